@@ -1,0 +1,25 @@
+/**
+ * Built-in configuration. Everything here can be replaced at build time through Vite's
+ * environment (VITE_*), so no host, key or link is buried in code.
+ */
+const env: Record<string, string | undefined> =
+  typeof import.meta !== "undefined" && import.meta.env ? (import.meta.env as Record<string, string | undefined>) : {};
+
+function originBase(): string {
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) return `${location.origin}/`;
+  return "https://api.velunt.example/";
+}
+
+export const Settings = {
+  /** The API server's built-in base URL, ending in "/". The web build talks to its own origin. */
+  apiBase: env.VITE_API_BASE || originBase(),
+  /** Crash-report application ids: one for Android, one for the other platforms. */
+  crashAppIdAndroid: env.VITE_CRASH_APP_ID_ANDROID || "3f9a1c07d2",
+  crashAppIdOther: env.VITE_CRASH_APP_ID_OTHER || "8b24e6f05a",
+  /** The remote-desktop client's package on the operator's file storage (pre-signed link). */
+  rdpClientApkUrl:
+    env.VITE_RDP_APK_URL ||
+    "https://files.velunt.example/client/Remote_Desktop_8_v8.1.81.435.apk?AWSAccessKeyId=VELUNTSTORAGE&Expires=1924992000&Signature=placeholder",
+  rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
+  rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
+};

@@ -1,0 +1,60 @@
+import { platform } from "../platform";
+import { Settings } from "./settings";
+
+export class Urls {
+  /** The API server's base URL, ending in "/". Every request reads it when it is made. */
+  static apiBase: string = Settings.apiBase;
+  private static _h5Base: string | null = null;
+
+  /** The operator's web pages: the API base without its leading "api." host label. */
+  static get h5Base(): string {
+    Urls._h5Base ??= Urls.h5BaseOf(Urls.apiBase);
+    return Urls._h5Base;
+  }
+
+  static h5BaseOf(apiBase: string): string {
+    try {
+      const u = new URL(apiBase);
+      if (u.hostname.startsWith("api.")) u.hostname = u.hostname.slice(4);
+      // Page paths are appended with their own "/" or "?".
+      return u.toString().replace(/\/+$/, "");
+    } catch {
+      return apiBase.replace(/\/+$/, "");
+    }
+  }
+
+  /** For tests and the configuration switch. */
+  static resetForTest(apiBase = Settings.apiBase): void {
+    Urls.apiBase = apiBase;
+    Urls._h5Base = null;
+  }
+}
+
+function platformWord(): string {
+  const os = platform().os;
+  return os === "ios" ? "ios" : os === "android" ? "android" : "";
+}
+
+export class WebPages {
+  static get findPassword(): string {
+    return `${Urls.h5Base}/#/management/password/find`;
+  }
+  static get download(): string {
+    return `${Urls.h5Base}/#/download`;
+  }
+  static get infoShareList(): string {
+    return `${Urls.h5Base}?to=infosharelist&from=${platformWord()}`;
+  }
+  static get privacy(): string {
+    return `${Urls.h5Base}?to=privacy&from=${platformWord()}`;
+  }
+  static get agreement(): string {
+    return `${Urls.h5Base}?to=agreement&from=${platformWord()}`;
+  }
+  static get rdpClientDownload(): string {
+    const os = platform().os;
+    if (os === "ios") return Settings.rdpClientAppStoreIos;
+    if (os === "macos") return Settings.rdpClientAppStoreMac;
+    return Settings.rdpClientApkUrl;
+  }
+}

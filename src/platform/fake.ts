@@ -1,0 +1,107 @@
+import type {
+  AppLifecycle,
+  ConnectivityKind,
+  DeviceInfo,
+  KeyValueStore,
+  NetInterface,
+  OsKind,
+  Platform,
+} from "./types";
+import { ScriptedNativeChannels } from "./native-none";
+import { RecordingCrashReporter } from "./web";
+
+/** In-memory preferences for tests; `data` can be seeded or inspected directly. */
+export class MemoryPrefs implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+export class FakeConnectivity {
+  kind: ConnectivityKind = "wifi";
+  private cbs = new Set<(k: ConnectivityKind) => void>();
+  async current() {
+    return this.kind;
+  }
+  onChange(cb: (k: ConnectivityKind) => void) {
+    this.cbs.add(cb);
+    return () => this.cbs.delete(cb);
+  }
+  set(kind: ConnectivityKind) {
+    this.kind = kind;
+    for (const cb of [...this.cbs]) cb(kind);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  exited = 0;
+  private resume = new Set<() => void>();
+  private pause = new Set<() => void>();
+  exit() {
+    this.exited++;
+  }
+  onResume(cb: () => void) {
+    this.resume.add(cb);
+    return () => this.resume.delete(cb);
+  }
+  onPause(cb: () => void) {
+    this.pause.add(cb);
+    return () => this.pause.delete(cb);
+  }
+  fireResume() {
+    for (const cb of [...this.resume]) cb();
+  }
+  firePause() {
+    for (const cb of [...this.pause]) cb();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  prefs: MemoryPrefs;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+  crash: RecordingCrashReporter;
+  deviceInfo: DeviceInfo;
+  netInterfaces: NetInterface[];
+  native: ScriptedNativeChannels;
+}
+
+export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
+  const deviceInfo: DeviceInfo = {
+    brand: "Acme",
+    model: "P1",
+    name: "Test phone",
+    osName: os,
+    osVersion: "14",
+    hardware: "qcom",
+    board: "board1",
+    cpuCores: 8,
+    totalMemoryMb: 8192,
+    ...overrides,
+  };
+  const p: FakePlatform = {
+    os,
+    prefs: new MemoryPrefs(),
+    deviceInfo,
+    netInterfaces: [],
+    device: { info: async () => p.deviceInfo },
+    packageInfo: { version: "1.0.0", buildNumber: "1" },
+    connectivity: new FakeConnectivity(),
+    interfaces: { list: async () => p.netInterfaces },
+    lifecycle: new FakeLifecycle(),
+    crash: new RecordingCrashReporter(() => {}),
+    screen: { width: () => 375, height: () => 667 },
+    native: new ScriptedNativeChannels(),
+  };
+  return p;
+}

@@ -1,0 +1,41 @@
+import type { NativeChannels } from "./types";
+
+/** A native side that implements nothing: every call is refused, no event ever comes. */
+export class NoNativeChannels implements NativeChannels {
+  async invoke(_channel: string, method: string): Promise<unknown> {
+    throw Object.assign(new Error(`native method ${method} not implemented`), { code: "UNIMPLEMENTED" });
+  }
+  onEvent(): () => void {
+    return () => {};
+  }
+}
+
+/** A scriptable native side for tests: answers by method, records calls, emits events. */
+export class ScriptedNativeChannels implements NativeChannels {
+  readonly calls: { channel: string; method: string; args?: Record<string, unknown> }[] = [];
+  readonly answers = new Map<string, (args?: Record<string, unknown>) => unknown>();
+  private listeners = new Map<string, Set<(e: unknown) => void>>();
+
+  answer(method: string, fn: ((args?: Record<string, unknown>) => unknown) | unknown): this {
+    this.answers.set(method, typeof fn === "function" ? (fn as (a?: Record<string, unknown>) => unknown) : () => fn);
+    return this;
+  }
+
+  async invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const a = this.answers.get(method);
+    if (!a) throw Object.assign(new Error(`native method ${method} not implemented`), { code: "UNIMPLEMENTED" });
+    return await a(args);
+  }
+
+  onEvent(channel: string, cb: (e: unknown) => void): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(cb);
+    return () => set.delete(cb);
+  }
+
+  emit(channel: string, event: unknown): void {
+    for (const cb of [...(this.listeners.get(channel) ?? [])]) cb(event);
+  }
+}

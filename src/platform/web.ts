@@ -1,0 +1,139 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { Network } from "@capacitor/network";
+import { Preferences } from "@capacitor/preferences";
+import type {
+  AppLifecycle,
+  Connectivity,
+  ConnectivityKind,
+  CrashReporter,
+  DeviceInfo,
+  KeyValueStore,
+  OsKind,
+  Platform,
+} from "./types";
+import { NoNativeChannels } from "./native-none";
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+export class CapacitorPrefs implements KeyValueStore {
+  async get(key: string) {
+    return (await Preferences.get({ key })).value;
+  }
+  async set(key: string, value: string) {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string) {
+    await Preferences.remove({ key });
+  }
+  async keys() {
+    return (await Preferences.keys()).keys;
+  }
+}
+
+function osKind(): OsKind {
+  const p = Capacitor.getPlatform();
+  if (p === "android") return "android";
+  if (p === "ios") return "ios";
+  return "other";
+}
+
+function mapConnection(t: string, connected: boolean): ConnectivityKind {
+  if (!connected || t === "none") return "none";
+  if (t === "wifi") return "wifi";
+  if (t === "cellular") return "mobile";
+  return "other";
+}
+
+class CapacitorConnectivity implements Connectivity {
+  async current() {
+    try {
+      const s = await Network.getStatus();
+      return mapConnection(s.connectionType, s.connected);
+    } catch {
+      return navigator.onLine ? "other" : "none";
+    }
+  }
+  onChange(cb: (k: ConnectivityKind) => void) {
+    const h = Network.addListener("networkStatusChange", (s) => cb(mapConnection(s.connectionType, s.connected)));
+    return () => {
+      void h.then((x) => x.remove());
+    };
+  }
+}
+
+class WebLifecycle implements AppLifecycle {
+  exit() {
+    App.exitApp().catch(() => {
+      // A browser tab cannot close itself reliably: leave a closed screen.
+      document.body.innerHTML = "";
+      document.body.setAttribute("data-app-exited", "true");
+      window.close();
+    });
+  }
+  onResume(cb: () => void) {
+    const h = () => document.visibilityState === "visible" && cb();
+    document.addEventListener("visibilitychange", h);
+    return () => document.removeEventListener("visibilitychange", h);
+  }
+  onPause(cb: () => void) {
+    const h = () => document.visibilityState === "hidden" && cb();
+    document.addEventListener("visibilitychange", h);
+    return () => document.removeEventListener("visibilitychange", h);
+  }
+}
+
+/** The crash-report service's stand-in: keeps the reports and logs them. */
+export class RecordingCrashReporter implements CrashReporter {
+  readonly reports: { error: string; source: string }[] = [];
+  options: Record<string, unknown> | null = null;
+  constructor(private log: (text: string) => void = console.error) {}
+  guard() {
+    if (typeof window === "undefined") return;
+    window.addEventListener("error", (e) => this.report(e.error ?? e.message, "window"));
+    window.addEventListener("unhandledrejection", (e) => this.report(e.reason, "promise"));
+  }
+  init(options: Record<string, unknown>) {
+    this.options = { ...options };
+  }
+  report(error: unknown, source: string) {
+    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    if (this.reports.length < 100) this.reports.push({ error: text, source });
+    this.log(`crash report (${source}): ${text}`);
+  }
+}
+
+async function deviceInfo(): Promise<DeviceInfo> {
+  const i = await Device.getInfo().catch(() => null);
+  const nav = typeof navigator !== "undefined" ? navigator : undefined;
+  const memGb = (nav as { deviceMemory?: number } | undefined)?.deviceMemory;
+  return {
+    brand: i?.manufacturer ?? "",
+    model: i?.model ?? "",
+    name: i?.name ?? "",
+    osName: i?.operatingSystem ?? "",
+    osVersion: i?.osVersion ?? "",
+    hardware: "",
+    board: i?.platform ?? "",
+    cpuCores: nav?.hardwareConcurrency ?? 1,
+    totalMemoryMb: memGb ? Math.round(memGb * 1024) : 0,
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    os: osKind(),
+    prefs: new CapacitorPrefs(),
+    device: { info: deviceInfo },
+    packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
+    connectivity: new CapacitorConnectivity(),
+    // A browser cannot list network interfaces.
+    interfaces: { list: async () => [] },
+    lifecycle: new WebLifecycle(),
+    crash: new RecordingCrashReporter(),
+    screen: { width: () => window.innerWidth, height: () => window.innerHeight },
+    native: new NoNativeChannels(),
+  };
+}

@@ -1,0 +1,149 @@
+import { type ReactNode, useEffect, useReducer } from "react";
+import { ChangeNotifier } from "../common/change-notifier";
+import { Css } from "./colors";
+import { navigatorKey, type RouteHandle } from "./navigator";
+import { u } from "./screen";
+
+export interface ToastOptions {
+  position?: "bottom" | "center";
+  /** Distance from the bottom edge in design pixels when at the bottom. */
+  offset?: number;
+  durationMs?: number;
+}
+
+interface ToastItem {
+  id: number;
+  text: string;
+  position: "bottom" | "center";
+  offset: number;
+}
+
+class ToastController extends ChangeNotifier {
+  current: ToastItem | null = null;
+  /** Every toast shown in this run; tests read it. */
+  readonly history: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+
+  show(text: string, options: ToastOptions = {}): void {
+    if (text == null || text === "") return;
+    const t = String(text);
+    this.history.push(t);
+    if (this.history.length > 200) this.history.shift();
+    this.current = { id: this.nextId++, text: t, position: options.position ?? "bottom", offset: options.offset ?? 30 };
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.hide(), options.durationMs ?? 2000);
+    this.notifyListeners();
+  }
+
+  hide(): void {
+    this.current = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.notifyListeners();
+  }
+}
+
+export const Toast = new ToastController();
+
+class LoadingController extends ChangeNotifier {
+  text: string | null = null;
+
+  show(text = "请求中..."): void {
+    this.text = text;
+    this.notifyListeners();
+  }
+
+  dismiss(): void {
+    if (this.text === null) return;
+    this.text = null;
+    this.notifyListeners();
+  }
+
+  get visible(): boolean {
+    return this.text !== null;
+  }
+}
+
+/** The modal loading overlay used app-wide. */
+export const Loading = new LoadingController();
+
+function useController(c: ChangeNotifier) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => c.addListener(force), [c]);
+}
+
+export function OverlayLayer() {
+  useController(Toast);
+  useController(Loading);
+  const t = Toast.current;
+  return (
+    <>
+      {Loading.text !== null && (
+        <div className="loading-overlay" role="alert" aria-busy="true">
+          <div className="loading-box">
+            <div className="spinner" />
+            <div className="loading-text">{Loading.text}</div>
+          </div>
+        </div>
+      )}
+      {t && (
+        <div
+          key={t.id}
+          className={`toast toast-${t.position}`}
+          role="status"
+          style={t.position === "bottom" ? { bottom: u(t.offset) } : undefined}
+        >
+          {t.text}
+        </div>
+      )}
+    </>
+  );
+}
+
+export interface AlertOptions {
+  title?: string;
+  message?: ReactNode;
+  confirmText?: string;
+  /** null hides the cancel action. */
+  cancelText?: string | null;
+  barrierDismissible?: boolean;
+}
+
+/** Opens a dialog route; the handle closes this dialog only. */
+export function openDialog<T>(build: (close: (v?: T) => void) => ReactNode, barrierDismissible = false): RouteHandle<T> | null {
+  const nav = navigatorKey.current;
+  if (!nav) return null;
+  // The builder needs the handle; hand it a forwarder bound after the push.
+  let handle: RouteHandle<T> | null = null;
+  const close = (v?: T) => handle?.close(v);
+  handle = nav.pushBuilder<T>(() => build(close), { opaque: false, barrierDismissible }, "dialog");
+  return handle;
+}
+
+export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) => void }) {
+  const cancel = props.cancelText === undefined ? "取消" : props.cancelText;
+  return (
+    <div className="alert" role="dialog" aria-label={props.title ?? "提示"}>
+      {props.title && <div className="alert-title">{props.title}</div>}
+      {props.message != null && <div className="alert-message">{props.message}</div>}
+      <div className="alert-actions">
+        {cancel !== null && (
+          <button type="button" className="alert-cancel" style={{ color: Css.grey }} onClick={() => props.onClose(false)}>
+            {cancel}
+          </button>
+        )}
+        <button type="button" className="alert-confirm" style={{ color: Css.primary }} onClick={() => props.onClose(true)}>
+          {props.confirmText ?? "确定"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** An alert or confirm dialog; resolves true when the confirming action was chosen. */
+export async function showAlert(options: AlertOptions): Promise<boolean> {
+  const h = openDialog<boolean>((close) => <AlertBox {...options} onClose={(ok) => close(ok)} />, options.barrierDismissible);
+  if (!h) return false;
+  return (await h.result) === true;
+}

@@ -1,0 +1,68 @@
+import { useLayoutEffect, useReducer, useState } from "react";
+import { ChangeNotifier } from "../common/change-notifier";
+import { type NavigatorState, navigatorKey } from "./navigator";
+
+/**
+ * The plain state object of a page: fields, set-up, tear-down and logic, testable without a DOM.
+ * The view rebuilds whenever the state calls `setState`.
+ */
+export abstract class PageState extends ChangeNotifier {
+  mounted = false;
+
+  /** Runs once when the page is mounted. */
+  setUp(): void {}
+
+  /** Runs once when the page goes away: release timers, subscriptions and connections here. */
+  tearDown(): void {}
+
+  /** Applies a change and asks the view to rebuild (nothing happens after tear-down). */
+  setState(change?: () => void): void {
+    change?.();
+    if (this.mounted) this.notifyListeners();
+  }
+
+  get navigator(): NavigatorState | null {
+    return navigatorKey.current;
+  }
+
+  /** Mounts the state outside a view (tests, and views through usePageState). */
+  mount(): this {
+    if (!this.mounted) {
+      this.mounted = true;
+      this.setUp();
+    }
+    return this;
+  }
+
+  unmount(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    try {
+      this.tearDown();
+    } finally {
+      this.dispose();
+    }
+  }
+}
+
+/** Creates a page's state once, mounts it with the view and rebuilds on every `setState`. */
+export function usePageState<S extends PageState>(create: () => S): S {
+  const [state] = useState(create);
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useLayoutEffect(() => {
+    const un = state.addListener(force);
+    state.mount();
+    return () => {
+      un();
+      state.unmount();
+    };
+  }, [state]);
+  return state;
+}
+
+/** Rebuilds the calling view whenever the notifier (a store) notifies. */
+export function useNotifier<N extends ChangeNotifier>(notifier: N): N {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useLayoutEffect(() => notifier.addListener(force), [notifier]);
+  return notifier;
+}

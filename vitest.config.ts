@@ -1,0 +1,34 @@
+import { defineConfig } from "vitest/config";
+
+const define = { __APP_VERSION__: JSON.stringify("1.0.0"), __APP_BUILD__: JSON.stringify("1") };
+
+export default defineConfig({
+  define,
+  test: {
+    reporters: ["default", "./tests/support/count-reporter.ts"],
+    projects: [
+      {
+        define,
+        test: {
+          name: "unit",
+          include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "tests/unit/**/*.test.{ts,tsx}"],
+          environment: "node",
+          setupFiles: ["./tests/support/unit-setup.ts"],
+        },
+      },
+      {
+        define,
+        test: {
+          name: "browser",
+          include: ["tests/browser/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["./tests/support/browser-global-setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+});
