@@ -8,6 +8,7 @@ import type {
   Platform,
 } from "./types";
 import { ScriptedNativeChannels } from "./native-none";
+import { FakePermissions } from "./permissions-fake";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -74,6 +75,7 @@ export interface FakePlatform extends Platform {
   deviceInfo: DeviceInfo;
   netInterfaces: NetInterface[];
   native: ScriptedNativeChannels;
+  permissions: FakePermissions;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -102,6 +104,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     crash: new RecordingCrashReporter(() => {}),
     screen: { width: () => 375, height: () => 667 },
     native: new ScriptedNativeChannels(),
+    permissions: new FakePermissions(),
   };
   return p;
 }

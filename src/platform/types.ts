@@ -78,6 +78,7 @@ export interface Platform {
   crash: CrashReporter;
   screen: ScreenInfo;
   native: NativeChannels;
+  permissions: Permissions;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -86,4 +87,14 @@ export interface NativeChannels {
   invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
   /** Events of the event channel, in order. */
   onEvent(channel: string, cb: (event: unknown) => void): () => void;
+}
+
+export type PermissionKind = "microphone" | "camera" | "photos" | "storage" | "contacts" | "bluetooth";
+export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "limited" | "restricted";
+
+/** Runtime permissions of the system. */
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
 }

@@ -14,6 +14,7 @@ import type {
   Platform,
 } from "./types";
 import { NoNativeChannels } from "./native-none";
+import { WebPermissions } from "./permissions-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -135,5 +136,6 @@ export function createWebPlatform(): Platform {
     crash: new RecordingCrashReporter(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     native: new NoNativeChannels(),
+    permissions: new WebPermissions(),
   };
 }

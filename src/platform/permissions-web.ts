@@ -1,0 +1,27 @@
+import type { PermissionKind, PermissionStatus, Permissions } from "./types";
+
+/** Browser permissions: camera and microphone through getUserMedia; the rest has no prompt. */
+export class WebPermissions implements Permissions {
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind !== "camera" && kind !== "microphone") return "granted";
+    try {
+      const s = await navigator.permissions.query({ name: kind as PermissionName });
+      return s.state === "granted" ? "granted" : "denied";
+    } catch {
+      return "denied";
+    }
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind !== "camera" && kind !== "microphone") return "granted";
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(kind === "camera" ? { video: true } : { audio: true });
+      for (const t of stream.getTracks()) t.stop();
+      return "granted";
+    } catch (e) {
+      return e instanceof DOMException && e.name === "NotAllowedError" ? "permanentlyDenied" : "denied";
+    }
+  }
+
+  async openAppSettings(): Promise<void> {}
+}
