@@ -85,8 +85,8 @@ export interface Platform {
 export interface NativeChannels {
   /** Resolves with the native answer; rejects when the method is unknown or failed. */
   invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
-  /** Events of the event channel, in order. */
-  onEvent(channel: string, cb: (event: unknown) => void): () => void;
+  /** Events of the event channel, in order. An error ends the subscription after `onError`. */
+  onEvent(channel: string, cb: (event: unknown) => void, onError?: (error: unknown) => void): () => void;
 }
 
 export type PermissionKind = "microphone" | "camera" | "photos" | "storage" | "contacts" | "bluetooth";

@@ -13,7 +13,8 @@ import type {
   OsKind,
   Platform,
 } from "./types";
-import { NoNativeChannels } from "./native-none";
+import { CapacitorNativeChannels } from "./native-capacitor";
+import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
 
 declare const __APP_VERSION__: string;
@@ -123,6 +124,14 @@ async function deviceInfo(): Promise<DeviceInfo> {
   };
 }
 
+/** The native channels; in a browser the simulated phone side answers, scriptable by tests. */
+function webNativeChannels(): CapacitorNativeChannels {
+  const sim = new SimulatedNative();
+  const channels = new CapacitorNativeChannels(sim);
+  installNativeTestHook(sim, channels);
+  return channels;
+}
+
 export function createWebPlatform(): Platform {
   return {
     os: osKind(),
@@ -135,7 +144,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     crash: new RecordingCrashReporter(),
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
-    native: new NoNativeChannels(),
+    native: webNativeChannels(),
     permissions: new WebPermissions(),
   };
 }
