@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
 import "../common/logout";
+import "../common/stores";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";

@@ -1,0 +1,23 @@
+import { ChangeNotifier } from "../common/change-notifier";
+
+/** One transfer task: a map keyed by the "file_status" column names. */
+export type TransferTask = Record<string, unknown>;
+
+/**
+ * The transfer tasks of the remote-files pages. Only the app-wide seam lives here (one instance,
+ * reset at logout); the task logic belongs to the remote-files module.
+ */
+export class TransferTaskStore extends ChangeNotifier {
+  private static _instance: TransferTaskStore | null = null;
+  tasks: TransferTask[] = [];
+
+  static get instance(): TransferTaskStore {
+    TransferTaskStore._instance ??= new TransferTaskStore();
+    return TransferTaskStore._instance;
+  }
+
+  reset(): void {
+    this.tasks = [];
+    this.notifyListeners();
+  }
+}
