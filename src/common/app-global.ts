@@ -5,6 +5,7 @@ import { isPlainObject, parseJsonMap } from "./json";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 import { Prefs } from "./preferences";
+import { getAccountStorageDirectory, getLogDirectory, zipDirectory, zipFile } from "./storage";
 
 export const PrefKeys = {
   token: "Authorization",
@@ -223,6 +224,12 @@ export class AppGlobal {
     if (platform().os !== "android") return false;
     return currentWidth > 600 && AppGlobal.osVersionText.includes("rk3288");
   }
+
+  // ---- storage folders and archives ----
+  static getAccountStorageDirectory = () => getAccountStorageDirectory();
+  static getLogDirectory = () => getLogDirectory();
+  static zipFile = (source: string, archive: string) => zipFile(source, archive);
+  static zipDirectory = (folder: string, archive: string) => zipDirectory(folder, archive);
 
   // ---- credential encryption ----
   static makeRsaPublicKey(modulus: string, exponent: string): forge.pki.rsa.PublicKey {

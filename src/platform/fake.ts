@@ -7,6 +7,7 @@ import type {
   OsKind,
   Platform,
 } from "./types";
+import { NodeFiles } from "./files-node";
 import { ScriptedNativeChannels } from "./native-none";
 import { FakePermissions } from "./permissions-fake";
 import { RecordingCrashReporter } from "./web";
@@ -76,6 +77,7 @@ export interface FakePlatform extends Platform {
   netInterfaces: NetInterface[];
   native: ScriptedNativeChannels;
   permissions: FakePermissions;
+  files: NodeFiles;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -105,6 +107,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     screen: { width: () => 375, height: () => 667 },
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
+    files: new NodeFiles(),
   };
   return p;
 }

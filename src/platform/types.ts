@@ -79,6 +79,7 @@ export interface Platform {
   screen: ScreenInfo;
   native: NativeChannels;
   permissions: Permissions;
+  files: AppFiles;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -97,4 +98,39 @@ export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
+}
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  /** "link" entries (symbolic links) are reported but never followed by the app. */
+  type: "file" | "dir" | "link" | "other";
+}
+
+export interface FileStat {
+  type: FileEntry["type"];
+  size: number;
+}
+
+/**
+ * The device's file system as the app sees it: the standard folders of a path provider and
+ * plain file operations on absolute "/"-separated paths. Failures reject.
+ */
+export interface AppFiles {
+  documentsDir(): Promise<string>;
+  supportDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  /** The shared external storage folder (Android), or null where there is none. */
+  externalDir(): Promise<string | null>;
+  stat(path: string): Promise<FileStat | null>;
+  /** Creates the folder; with `recursive` also its missing parents. */
+  mkdir(path: string, recursive?: boolean): Promise<void>;
+  list(dir: string): Promise<FileEntry[]>;
+  read(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file. */
+  write(path: string, data: Uint8Array): Promise<void>;
+  /** Appends, creating the file when missing. */
+  append(path: string, data: Uint8Array): Promise<void>;
+  /** Removes a file, or a folder with everything below it; a missing path is no error. */
+  remove(path: string): Promise<void>;
 }

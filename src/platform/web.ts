@@ -13,6 +13,7 @@ import type {
   OsKind,
   Platform,
 } from "./types";
+import { OpfsFiles } from "./files-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
@@ -146,5 +147,6 @@ export function createWebPlatform(): Platform {
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     native: webNativeChannels(),
     permissions: new WebPermissions(),
+    files: new OpfsFiles(),
   };
 }
