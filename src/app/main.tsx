@@ -30,6 +30,7 @@ export function crashReportOptions(os: string): Record<string, unknown> {
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
+  AppLogger.instance.init();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

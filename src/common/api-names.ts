@@ -77,4 +77,6 @@ export const PUBLIC_APIS = new Set([
   "net_config",
   "check_version",
   "check_privacy",
+  // Logs of earlier runs go up at start, before any login.
+  "error_report",
 ]);

@@ -35,6 +35,8 @@ export class AppLogger {
   private early: string[] = [];
   now: () => Date = () => new Date();
   quiet = false;
+  /** The start-up work of `init` (log file and uploads), for whoever wants to wait for it. */
+  started: Promise<unknown> | null = null;
 
   static get instance(): AppLogger {
     AppLogger._instance ??= new AppLogger();
@@ -47,6 +49,24 @@ export class AppLogger {
 
   static error(message: unknown): void {
     AppLogger.instance.error(message);
+  }
+
+  /**
+   * Opens today's log file, archiving and uploading earlier ones, then uploads the extra log
+   * folder. Returns at once; nothing here is awaited by the caller.
+   */
+  init(): void {
+    this.started ??= import("./log-file")
+      .then(async ({ LogFiles }) => {
+        const files = new LogFiles(this);
+        await files.openLogFile();
+        await files.uploadLogFolder();
+        return files;
+      })
+      .catch((e) => {
+        console.error("log file start failed", e);
+        return null;
+      });
   }
 
   setSink(sink: LogSink | null): void {
