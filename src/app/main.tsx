@@ -2,12 +2,14 @@ import { App } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
 import "../common/logout";
 import "../common/stores";
+import "../common/database";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
 import { AppRoot } from "./app-root";
+import { installServicesTestHook } from "./test-hooks";
 import "../ui/app.css";
 
 export function crashReportOptions(os: string): Record<string, unknown> {
@@ -31,6 +33,7 @@ export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
   AppLogger.instance.init();
+  installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

@@ -20,6 +20,11 @@ export const Settings = {
   rdpClientApkUrl:
     env.VITE_RDP_APK_URL ||
     "https://files.velunt.example/client/Remote_Desktop_8_v8.1.81.435.apk?AWSAccessKeyId=VELUNTSTORAGE&Expires=1924992000&Signature=placeholder",
+  /**
+   * Pass phrase of the per-account database. The same for every installation so that files
+   * written by earlier versions stay readable.
+   */
+  databasePassphrase: env.VITE_DB_PASSPHRASE || "yzhq@2277",
   rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
   rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
 };

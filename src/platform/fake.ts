@@ -9,6 +9,7 @@ import type {
 } from "./types";
 import { NodeFiles } from "./files-node";
 import { ScriptedNativeChannels } from "./native-none";
+import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
 import { RecordingCrashReporter } from "./web";
 
@@ -78,6 +79,7 @@ export interface FakePlatform extends Platform {
   native: ScriptedNativeChannels;
   permissions: FakePermissions;
   files: NodeFiles;
+  sqlite: NodeSqlEngine;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -108,6 +110,8 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
     files: new NodeFiles(),
+    sqlite: null as unknown as NodeSqlEngine,
   };
+  p.sqlite = new NodeSqlEngine(p.files);
   return p;
 }

@@ -80,6 +80,7 @@ export interface Platform {
   native: NativeChannels;
   permissions: Permissions;
   files: AppFiles;
+  sqlite: SqlEngine;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -133,4 +134,22 @@ export interface AppFiles {
   append(path: string, data: Uint8Array): Promise<void>;
   /** Removes a file, or a folder with everything below it; a missing path is no error. */
   remove(path: string): Promise<void>;
+}
+
+export type SqlValue = string | number | bigint | Uint8Array | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** One open SQLite connection. Statements run one after the other. */
+export interface SqlConnection {
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement with positional parameters and answers its rows. */
+  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** The SQLite engine (SQLite3 Multiple Ciphers) over the app's file paths. */
+export interface SqlEngine {
+  /** Opens the file, creating it when missing. Keying is the caller's first statements. */
+  open(path: string): Promise<SqlConnection>;
 }

@@ -14,6 +14,7 @@ import type {
   Platform,
 } from "./types";
 import { OpfsFiles } from "./files-web";
+import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
@@ -148,5 +149,6 @@ export function createWebPlatform(): Platform {
     native: webNativeChannels(),
     permissions: new WebPermissions(),
     files: new OpfsFiles(),
+    sqlite: new WebSqlEngine(),
   };
 }
