@@ -69,6 +69,28 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** Records links and packages handed to the system; `refuse` makes launching fail. */
+export class FakeLaunchers {
+  readonly launched: string[] = [];
+  readonly installed: string[] = [];
+  refuse = false;
+  failInstall = false;
+  readonly urlLauncher = {
+    canLaunch: async (url: string) => !this.refuse && /^https?:\/\//.test(url),
+    launch: async (url: string) => {
+      if (this.refuse) return false;
+      this.launched.push(url);
+      return true;
+    },
+  };
+  readonly installer = {
+    open: async (path: string) => {
+      if (this.failInstall) throw new Error("installer failed");
+      this.installed.push(path);
+    },
+  };
+}
+
 export interface FakePlatform extends Platform {
   prefs: MemoryPrefs;
   connectivity: FakeConnectivity;
@@ -80,6 +102,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   files: NodeFiles;
   sqlite: NodeSqlEngine;
+  launchers: FakeLaunchers;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -111,7 +134,12 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     permissions: new FakePermissions(),
     files: new NodeFiles(),
     sqlite: null as unknown as NodeSqlEngine,
+    launchers: new FakeLaunchers(),
+    urlLauncher: null as unknown as FakeLaunchers["urlLauncher"],
+    installer: null as unknown as FakeLaunchers["installer"],
   };
+  p.urlLauncher = p.launchers.urlLauncher;
+  p.installer = p.launchers.installer;
   p.sqlite = new NodeSqlEngine(p.files);
   return p;
 }

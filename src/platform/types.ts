@@ -81,6 +81,8 @@ export interface Platform {
   permissions: Permissions;
   files: AppFiles;
   sqlite: SqlEngine;
+  urlLauncher: UrlLauncher;
+  installer: PackageInstaller;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -152,4 +154,15 @@ export interface SqlConnection {
 export interface SqlEngine {
   /** Opens the file, creating it when missing. Keying is the caller's first statements. */
   open(path: string): Promise<SqlConnection>;
+}
+
+/** Hands a link to the system (browser or store). */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+/** Hands a downloaded installation package (an app path) to the system's installer. */
+export interface PackageInstaller {
+  open(path: string): Promise<void>;
 }

@@ -14,6 +14,7 @@ import type {
   Platform,
 } from "./types";
 import { OpfsFiles } from "./files-web";
+import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
@@ -135,6 +136,7 @@ function webNativeChannels(): CapacitorNativeChannels {
 }
 
 export function createWebPlatform(): Platform {
+  const files = new OpfsFiles();
   return {
     os: osKind(),
     prefs: new CapacitorPrefs(),
@@ -148,7 +150,9 @@ export function createWebPlatform(): Platform {
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     native: webNativeChannels(),
     permissions: new WebPermissions(),
-    files: new OpfsFiles(),
+    files,
     sqlite: new WebSqlEngine(),
+    urlLauncher: new WebUrlLauncher(),
+    installer: new WebPackageInstaller(files),
   };
 }
