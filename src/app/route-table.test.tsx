@@ -20,14 +20,14 @@ describe("route table", () => {
   it("builds every one of the 57 names with and without a map", () => {
     for (const [name] of STATIC_ROUTES) {
       expect(RouteTable.generateRoute(name, undefined)).toBeNull();
-      const html = renderToStaticMarkup(<>{RouteTable.resolve(name, { any: 1 })()}</>);
+      const html = renderToStaticMarkup(RouteTable.resolve(name, { any: 1 })());
       expect(html).not.toContain("check your page route!");
     }
     for (const r of RESOLVED_ROUTES) {
       for (const args of [undefined, {}, { unrelated: true }]) {
         const build = RouteTable.generateRoute(r.name, args);
         expect(build, r.name).not.toBeNull();
-        expect(renderToStaticMarkup(<>{build!()}</>)).not.toContain("check your page route!");
+        expect(renderToStaticMarkup(build!())).not.toContain("check your page route!");
       }
     }
   });
@@ -68,7 +68,7 @@ describe("route table", () => {
   });
 
   it.each(["/login", "/home", "", "webview", "/WEBVIEW"])("opens the unknown page for %j", (name) => {
-    const html = renderToStaticMarkup(<>{RouteTable.resolve(name, undefined)()}</>);
+    const html = renderToStaticMarkup(RouteTable.resolve(name, undefined)());
     expect(html).toContain("check your page route!");
     expect(html).toContain("unknown");
   });
