@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
+import "../common/upgrade";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";

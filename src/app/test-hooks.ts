@@ -1,4 +1,7 @@
+import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
+import { platform } from "../platform";
+import type { WebPackageInstaller } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 
@@ -8,6 +11,11 @@ export interface ServicesTestHook {
   loadTasks(): Promise<unknown[]>;
   databasePath(): Promise<string | null>;
   closeDatabase(): Promise<void>;
+  /** The manual update check of the settings page. */
+  checkForUpdate(announceUpToDate: boolean): Promise<void>;
+  downloadAndInstallApk(url: string): Promise<boolean>;
+  /** Packages handed to the installer in this run. */
+  installedPackages(): string[];
 }
 
 export function installServicesTestHook(): void {
@@ -20,6 +28,9 @@ export function installServicesTestHook(): void {
       return AppDatabase.path;
     },
     closeDatabase: () => AppDatabase.close(),
+    checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
+    downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
+    installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

@@ -231,6 +231,11 @@ export class AppGlobal {
   static zipFile = (source: string, archive: string) => zipFile(source, archive);
   static zipDirectory = (folder: string, archive: string) => zipDirectory(folder, archive);
 
+  // ---- upgrade check (installed by the upgrade module) ----
+  static checkForUpdate: (options?: { announceUpToDate?: boolean }) => Promise<void> = async () => {};
+  /** True when the installer was started. */
+  static downloadAndInstallApk: (url: string) => Promise<boolean> = async () => false;
+
   // ---- credential encryption ----
   static makeRsaPublicKey(modulus: string, exponent: string): forge.pki.rsa.PublicKey {
     if (!/^\d+$/.test(modulus) || !/^\d+$/.test(exponent)) throw new Error("key text is not a decimal number");

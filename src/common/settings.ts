@@ -25,6 +25,11 @@ export const Settings = {
    * written by earlier versions stay readable.
    */
   databasePassphrase: env.VITE_DB_PASSPHRASE || "yzhq@2277",
+  /**
+   * The host an installation package may be downloaded from; empty: the API server's host.
+   * Only https is accepted from it (plain http only on a loopback address).
+   */
+  packageHost: env.VITE_PACKAGE_HOST || "",
   rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
   rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
 };

@@ -1,0 +1,291 @@
+import { useEffect, useReducer } from "react";
+import { platform } from "../platform";
+import type { OsKind } from "../platform/types";
+import { joinPath } from "../platform/paths";
+import { Css } from "../ui/colors";
+import { navigatorKey } from "../ui/navigator";
+import { AlertBox, openDialog, Toast } from "../ui/overlay";
+import { ScreenUtil, u } from "../ui/screen";
+import { ApiClient } from "./api-client";
+import { AppGlobal } from "./app-global";
+import { ChangeNotifier } from "./change-notifier";
+import { isPlainObject } from "./json";
+import { AppLogger } from "./logger";
+import { Settings } from "./settings";
+import { installStartupSteps } from "./startup-steps";
+import { Urls } from "./urls";
+
+export const UPDATE_FAILED = "应用升级失败";
+export const UP_TO_DATE = "已是最新版本";
+export const DOWNLOADING = "下载中,请稍后...";
+export const PACKAGE_NAME = "qolu.apk";
+
+export const DOWNLOAD_CONNECT_TIMEOUT_MS = 200_000;
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 350_000;
+
+const FORCED = 2;
+
+export function osTypeCode(os: OsKind): number {
+  switch (os) {
+    case "windows":
+      return 1;
+    case "macos":
+      return 2;
+    case "android":
+      return 3;
+    case "ios":
+      return 4;
+    default:
+      return 0;
+  }
+}
+
+export interface UpdateOffer {
+  versionNumber: number;
+  /** 2: forced; anything else: optional. */
+  updateType: number;
+  notice: string;
+  /** The download link; null when the reply named none. */
+  path: string | null;
+}
+
+/** The offer in a "check_version" reply when it names a build newer than `installedBuild`. */
+export function updateOffer(reply: unknown, installedBuild: string): UpdateOffer | null {
+  if (!isPlainObject(reply) || reply.code !== 200 || !isPlainObject(reply.data)) return null;
+  const d = reply.data;
+  const newest = Number(d.versionNumber);
+  const installed = Number.parseInt(installedBuild, 10);
+  if (!Number.isFinite(newest) || !Number.isFinite(installed) || !(newest > installed)) return null;
+  const type = Number(d.updateType);
+  return {
+    versionNumber: newest,
+    updateType: Number.isFinite(type) ? type : 0,
+    notice: typeof d.notice === "string" ? d.notice : "",
+    path: typeof d.path === "string" && d.path !== "" ? d.path : null,
+  };
+}
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * A package is taken only from the configured host, and only over https (plain http is
+ * accepted on a loopback address, which never leaves the machine).
+ */
+export function isTrustedPackageUrl(link: string): boolean {
+  let url: URL;
+  let host: string;
+  try {
+    url = new URL(link);
+    host = Settings.packageHost || new URL(Urls.apiBase).hostname;
+  } catch {
+    return false;
+  }
+  if (url.hostname.toLowerCase() !== host.toLowerCase()) return false;
+  if (url.username !== "" || url.password !== "") return false;
+  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname));
+}
+
+/** The last check's handling of its reply, for callers that must wait for it (tests). */
+export let lastUpdateCheck: Promise<void> = Promise.resolve();
+
+/** Asks the server for a newer build; returns once the request is on its way. */
+export async function checkForUpdate(options: { announceUpToDate?: boolean } = {}): Promise<void> {
+  const announce = options.announceUpToDate ?? false;
+  const p = platform();
+  const build = p.packageInfo.buildNumber;
+  const pending = ApiClient.get("check_version", { osType: osTypeCode(p.os), version: build }, true);
+  lastUpdateCheck = pending.then(
+    (reply) => {
+      const offer = updateOffer(reply, build);
+      if (offer) {
+        setTimeout(() => {
+          if (navigatorKey.current) showUpdateDialog(offer);
+        }, 0);
+        return;
+      }
+      if (isPlainObject(reply) && reply.code === 200 && announce) Toast.show(UP_TO_DATE);
+    },
+    (e) => AppLogger.error(`update check failed: ${String(e)}`),
+  );
+}
+
+/** Follows the offer's link: the package itself on the landscape boards, else the system's handler. */
+async function takeUpdate(offer: UpdateOffer): Promise<void> {
+  if (offer.path === null) {
+    // A reply without a link has nothing to offer: the API root is no package.
+    Toast.show(UPDATE_FAILED);
+    return;
+  }
+  if (platform().os === "android" && AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height)) {
+    await downloadAndInstallApk(offer.path);
+    return;
+  }
+  const launcher = platform().urlLauncher;
+  if (await launcher.canLaunch(offer.path)) await launcher.launch(offer.path);
+}
+
+/** The modal update dialog; back cannot close it, and a forced one stays after its action. */
+export function showUpdateDialog(offer: UpdateOffer): void {
+  const forced = offer.updateType === FORCED;
+  openDialog<void>((close) => (
+    <AlertBox
+      title={forced ? "版本更新啦" : "发现新版本，立即前往更新"}
+      message={offer.notice}
+      cancelText={forced ? null : "取消"}
+      confirmText={forced ? "下载更新" : "确定"}
+      onClose={(confirmed) => {
+        if (!forced) close();
+        if (confirmed) void takeUpdate(offer);
+      }}
+    />
+  ));
+}
+
+/** The download's progress as the dialog shows it; `indeterminate` when the length is unknown. */
+export class DownloadProgress extends ChangeNotifier {
+  progress = 0;
+  readonly max = 100;
+  indeterminate = false;
+
+  report(received: number, total: number): void {
+    if (total < 0) {
+      if (this.indeterminate) return;
+      this.indeterminate = true;
+    } else {
+      const next = total === 0 ? this.max : Math.min(this.max, Math.trunc((received / total) * 100));
+      if (next === this.progress && !this.indeterminate) return;
+      this.indeterminate = false;
+      this.progress = next;
+    }
+    this.notifyListeners();
+  }
+}
+
+export function ProgressDialog({ model }: { model: DownloadProgress }) {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => model.addListener(force), [model]);
+  return (
+    <div className="alert download-progress" role="dialog" aria-label={DOWNLOADING}>
+      <div className="download-progress-body">
+        <div className="download-spinner" aria-busy="true" style={{ borderTopColor: Css.primary }} />
+        <div style={{ color: "#000", fontSize: u(19), fontWeight: 600 }}>{DOWNLOADING}</div>
+      </div>
+      <div className="download-progress-count" data-testid="download-progress" style={{ color: "#000", fontSize: u(13), fontWeight: 400 }}>
+        {model.indeterminate ? "" : `${model.progress.toFixed(1)}/${model.max.toFixed(1)}`}
+      </div>
+    </div>
+  );
+}
+
+/** Where the package goes: "<account folder>/files/qolu.apk", the account folder when "files" cannot be made. */
+async function packagePath(): Promise<string> {
+  const files = platform().files;
+  const account = await AppGlobal.getAccountStorageDirectory();
+  let folder = joinPath(account, "files");
+  try {
+    if ((await files.stat(folder))?.type !== "dir") await files.mkdir(folder, true);
+  } catch (e) {
+    AppLogger.error(`package folder ${folder} cannot be made: ${String(e)}`);
+    folder = account;
+  }
+  return joinPath(folder, PACKAGE_NAME);
+}
+
+/** Writes the reply's body to `path`, reporting (received, total) with total -1 when the length is unknown. */
+async function download(link: string, path: string, onProgress: (received: number, total: number) => void): Promise<boolean> {
+  const files = platform().files;
+  const ctl = new AbortController();
+  let timer = setTimeout(() => ctl.abort(), DOWNLOAD_CONNECT_TIMEOUT_MS);
+  try {
+    const res = await fetch(link, { signal: ctl.signal, cache: "no-store" });
+    // A redirect must not lead the package off the trusted host.
+    if (res.url && !isTrustedPackageUrl(res.url)) {
+      AppLogger.error(`package redirected to an untrusted address: ${res.url}`);
+      return false;
+    }
+    if (res.status !== 200 || !res.body) {
+      AppLogger.error(`package download answered HTTP ${res.status}`);
+      return false;
+    }
+    const length = Number.parseInt(res.headers.get("content-length") ?? "", 10);
+    const total = Number.isFinite(length) && length >= 0 ? length : -1;
+    await files.write(path, new Uint8Array(0));
+    const reader = res.body.getReader();
+    let received = 0;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const chunk = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const c of pending) {
+        chunk.set(c, at);
+        at += c.length;
+      }
+      pending = [];
+      pendingBytes = 0;
+      await files.append(path, chunk);
+    };
+    onProgress(0, total);
+    for (;;) {
+      clearTimeout(timer);
+      timer = setTimeout(() => ctl.abort(), DOWNLOAD_RECEIVE_TIMEOUT_MS);
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      pending.push(value);
+      pendingBytes += value.length;
+      // Appends are batched: each one rewrites the file on some platforms.
+      if (pendingBytes >= 1 << 20) await flush();
+      onProgress(received, total);
+    }
+    await flush();
+    return (await files.stat(path))?.type === "file";
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Downloads the package behind `link` with a progress dialog and hands it to the installer.
+ * Ends in exactly one outcome: true with the installer started, or false after one failure toast.
+ */
+export async function downloadAndInstallApk(link: string): Promise<boolean> {
+  const nav = navigatorKey.current;
+  if (!nav) return false;
+  if (!isTrustedPackageUrl(link)) {
+    AppLogger.error(`package link refused (not https on the configured host): ${link}`);
+    Toast.show(UPDATE_FAILED);
+    return false;
+  }
+  const p = platform();
+  const path = await packagePath();
+  try {
+    await p.files.remove(path);
+  } catch (e) {
+    AppLogger.error(`old package ${path} cannot be removed: ${String(e)}`);
+  }
+  AppLogger.info(`package path: ${path}`);
+  const model = new DownloadProgress();
+  const dialog = nav.pushBuilder<void>(() => <ProgressDialog model={model} />, { opaque: false, barrierDismissible: false }, "download-progress");
+  await new Promise((r) => setTimeout(r, 0));
+  let installed = false;
+  try {
+    if (await download(link, path, (received, total) => model.report(received, total))) {
+      // Let the dialog show where the download ended before the installer takes over.
+      await new Promise((r) => setTimeout(r, 0));
+      await p.installer.open(path);
+      installed = true;
+    }
+  } catch (e) {
+    AppLogger.error(`package download or install failed: ${String(e)}`);
+  } finally {
+    dialog.close();
+  }
+  if (!installed) Toast.show(UPDATE_FAILED);
+  return installed;
+}
+
+AppGlobal.checkForUpdate = checkForUpdate;
+AppGlobal.downloadAndInstallApk = downloadAndInstallApk;
+installStartupSteps({ update: (announceUpToDate) => void checkForUpdate({ announceUpToDate }) });
