@@ -46,6 +46,24 @@ export function prefText(v: string | boolean | number): string {
   return `s:${v}`;
 }
 
+/** The account as the app stores it: UTF-8 bytes as hex, reversed. */
+export function storedAccount(phone: string): string {
+  return prefText([...Buffer.from(phone, "utf8").toString("hex")].reverse().join(""));
+}
+
+/** The bytes of a file in the app's origin-private file tree. */
+export async function readAppFile(page: Page, path: string): Promise<Buffer> {
+  const bytes = await page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split("/").filter(Boolean);
+    const name = parts.pop() ?? "";
+    for (const d of parts) dir = await dir.getDirectoryHandle(d);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return Array.from(new Uint8Array(await file.arrayBuffer()));
+  }, path);
+  return Buffer.from(bytes);
+}
+
 export async function startApp(setup?: (s: Sandbox) => void): Promise<AppHarness> {
   const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
   setup?.(sandbox);
