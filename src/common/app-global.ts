@@ -5,7 +5,7 @@ import { isPlainObject, parseJsonMap } from "./json";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 import { Prefs } from "./preferences";
-import { getAccountStorageDirectory, getLogDirectory, zipDirectory, zipFile } from "./storage";
+import { getAccountStorageDirectory, getLogDirectory, type ZipDirectoryOptions, zipDirectory, zipFile } from "./storage";
 
 export const PrefKeys = {
   token: "Authorization",
@@ -229,7 +229,7 @@ export class AppGlobal {
   static getAccountStorageDirectory = () => getAccountStorageDirectory();
   static getLogDirectory = () => getLogDirectory();
   static zipFile = (source: string, archive: string) => zipFile(source, archive);
-  static zipDirectory = (folder: string, archive: string) => zipDirectory(folder, archive);
+  static zipDirectory = (folder: string, archive: string, options?: ZipDirectoryOptions) => zipDirectory(folder, archive, options);
 
   // ---- upgrade check (installed by the upgrade module) ----
   static checkForUpdate: (options?: { announceUpToDate?: boolean }) => Promise<void> = async () => {};

@@ -91,4 +91,17 @@ describe("zip archives", () => {
     const z = unzipSync(await p.files.read("/data/tmp/logs.zip"));
     expect(Object.keys(z).sort()).toEqual(["logs/sub/deeper/d.txt", "logs/top.txt"]);
   });
+
+  it("leaves out files that would take the archive past its size cap", async () => {
+    await p.files.mkdir("/data/tmp/big", true);
+    await p.files.write("/data/tmp/big/a.txt", new Uint8Array(600));
+    await p.files.write("/data/tmp/big/b.txt", new Uint8Array(600));
+    await p.files.write("/data/tmp/big/c.txt", new Uint8Array(300));
+    await AppGlobal.zipDirectory("/data/tmp/big", "/data/tmp/big.zip", { maxBytes: 1000 });
+    const z = unzipSync(await p.files.read("/data/tmp/big.zip"));
+    const sizes = Object.values(z).map((v) => v.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(1000);
+    expect(sizes).toContain(300);
+    expect(Object.keys(z)).toHaveLength(2);
+  });
 });
