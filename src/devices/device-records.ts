@@ -186,7 +186,7 @@ export function statusTextFor(status: number): string {
 }
 
 /** Only plain web addresses open in the web view; anything else a server sends is refused. */
-export function isWebUrl(text: unknown): text is string {
+export function isWebUrl(text: unknown): boolean {
   if (typeof text !== "string" || text.trim() === "") return false;
   try {
     const u = new URL(text.trim());
