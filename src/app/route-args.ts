@@ -43,12 +43,7 @@ function spec(name: string, page: string, keys: Record<string, KeySpec>, noMap?:
 export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/create_circle_config", "LanSettingsPage", { netAddr: t(), startAddr: t(), endAddr: t() }),
   spec("/circle_detail", "CircleDetailPage", { circleName: t(), netAddr: t(), startAddr: t(), endAddr: t(), isCreator: b(), allowJoin: b() }),
-  spec(
-    "/control_computer",
-    "ControlComputerPage",
-    { ...deviceKeys(), ...deviceBools(), version: i(0), type: i(0), functionType: i(0), enableStart: b(false) },
-    { ...deviceNoMap, version: 0, type: 0, functionType: 0, enableStart: false },
-  ),
+  spec("/control_computer", "ControlComputerPage", { ...deviceKeys(), ...deviceBools(), version: i(0), type: i(0) }, { ...deviceNoMap, version: 0, type: 0 }),
   spec("/control_phone", "ControlPhonePage", { ...deviceKeys(), ...deviceBools(), type: iReq(), version: i(0) }, { ...deviceNoMap, type: 2, version: 0 }),
   spec("/control_nas", "ControlNasPage", { ...deviceKeys(), ...deviceBools() }, { ...deviceNoMap }),
   spec("/control_epad", "ControlEpadPage", { ...deviceKeys(), ...deviceBools() }, { ...deviceNoMap }),

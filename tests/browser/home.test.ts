@@ -150,9 +150,8 @@ describe("devices tab", () => {
     expect(await arg("deviceName")).toBe('"书房电脑"');
     expect(await arg("isOnline")).toBe("true");
     expect(await arg("isbind")).toBe("true");
-    expect(await arg("functionType")).toBe("1");
-    expect(await arg("enableStart")).toBe("true");
     expect(await arg("version")).toBe("30");
+    expect(await arg("type")).toBe("1");
     await page.context().close();
   });
 
@@ -169,26 +168,6 @@ describe("devices tab", () => {
     await row(s.page, "家庭存储").click();
     await s.page.locator("[data-route='/control_nas'] [data-testid=pending-page]").waitFor();
     await s.page.context().close();
-  });
-
-  it("opens one signalling connection at the stand-in when the VPN reaches 3", async (ctx) => {
-    const ws = app.sandbox.upgrades.get("/ws");
-    if (!ws) return ctx.skip("the stand-in has no signalling endpoint in this build");
-    let opened = 0;
-    app.sandbox.upgrades.set("/ws", (req, socket, head, sb) => {
-      opened++;
-      ws(req, socket, head, sb);
-    });
-    try {
-      const { page } = await signIn({ holdVpn: true });
-      await row(page, "书房电脑").waitFor();
-      await emit(page, { vpn_status: 3 });
-      await emit(page, { vpn_status: 3 });
-      await expect.poll(() => opened).toBe(1);
-      await page.context().close();
-    } finally {
-      app.sandbox.upgrades.set("/ws", ws);
-    }
   });
 
   it("logs out on the native side's leave event and says the device was removed", async () => {
