@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addCircleDevice, circleOf, seedDemoCircle } from "../../sandbox/apis/devices";
+import { type ActivityPopup, addCircleDevice, circleOf, seedDemoCircle, sentPackages, setActivity } from "../../sandbox/apis/devices";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 
 let app: AppHarness;
@@ -23,11 +23,14 @@ interface Session {
  * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
  * simulated VPN from coming up by itself, so a test drives its status with native events.
  */
-async function signIn(opts: { demo?: boolean; holdVpn?: boolean; noticed?: boolean; nodeId?: string } = {}): Promise<Session> {
+async function signIn(
+  opts: { demo?: boolean; holdVpn?: boolean; noticed?: boolean; nodeId?: string; activity?: ActivityPopup } = {},
+): Promise<Session> {
   const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
   const state = app.sandbox.state;
   state.addUser(phone, "pw");
   if (opts.demo ?? true) seedDemoCircle(state, phone);
+  if (opts.activity) setActivity(state, phone, opts.activity);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   await context.addInitScript(
@@ -261,5 +264,42 @@ describe("bad input", () => {
     } finally {
       app.sandbox.forced.delete("banner_list");
     }
+  });
+
+  it("answers the activity pop-up, and opens its link only when it is a web address", async () => {
+    const packages = (phone: string) => sentPackages(app.sandbox.state).filter((p) => p.phone === phone);
+    const picture = (page: Page) => page.getByTestId("activity-dialog").getByRole("img", { name: "活动" });
+    const popup = (id: number, forwardUrl: string): ActivityPopup => ({
+      id,
+      notifyImgUrl: `${app.sandbox.url}/demo/banner1.svg`,
+      notifyType: 1,
+      xbtn: 0,
+      name: "新年活动",
+      forwardUrl,
+    });
+
+    const closed = await signIn({ holdVpn: true, activity: popup(1, "https://example.invalid/a") });
+    await closed.page.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => packages(closed.phone)).toEqual([{ phone: closed.phone, activityPopupId: 1, receiveType: 0 }]);
+    expect(await closed.page.locator("[data-route='/webview']").count()).toBe(0);
+    await closed.page.context().close();
+
+    const refused = await signIn({ holdVpn: true, activity: { ...popup(2, "javascript:document.title='x'"), xbtn: 1 } });
+    await picture(refused.page).waitFor();
+    expect(await refused.page.getByRole("button", { name: "关闭" }).count()).toBe(0);
+    await picture(refused.page).click();
+    await expect.poll(() => packages(refused.phone).map((p) => p.receiveType)).toEqual([1]);
+    expect(await refused.page.locator("[data-route='/webview']").count()).toBe(0);
+    expect(await refused.page.title()).not.toBe("x");
+    await refused.page.context().close();
+
+    const taken = await signIn({ holdVpn: true, activity: popup(3, "https://example.invalid/a") });
+    await picture(taken.page).click();
+    const web = taken.page.locator("[data-route='/webview']");
+    await web.waitFor();
+    expect(await web.locator("[data-arg=url]").textContent()).toBe('"https://example.invalid/a"');
+    expect(await web.locator("[data-arg=title]").textContent()).toBe('"新年活动"');
+    await expect.poll(() => packages(taken.phone).map((p) => p.receiveType)).toEqual([1]);
+    await taken.page.context().close();
   });
 });
