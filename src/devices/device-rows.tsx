@@ -1,6 +1,7 @@
 import { AssetImage } from "../ui/asset-image";
 import { Css } from "../ui/colors";
 import { u } from "../ui/screen";
+import type { RowView } from "./device-records";
 import "./devices.css";
 
 const GREEN = "#3bce8e";
@@ -13,14 +14,8 @@ export function breakAnywhere(name: string): string {
   return `${out}\u200b`;
 }
 
-export interface CircleDeviceRowProps {
+export interface CircleDeviceRowProps extends RowView {
   index: number;
-  icon: string;
-  devName: string;
-  ipAssignment: string;
-  isThisDevice: boolean;
-  isUsable: boolean;
-  isBound: boolean;
   onTap: (index: number) => void;
 }
 

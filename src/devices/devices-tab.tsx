@@ -70,19 +70,7 @@ function BannerBlock({ s }: { s: DevicesTabState }) {
 }
 
 function Row({ s, index }: { s: DevicesTabState; index: number }) {
-  const v = s.rowViewAt(index);
-  return (
-    <CircleDeviceRow
-      index={index}
-      icon={v.icon}
-      devName={v.devName}
-      ipAssignment={v.ipAssignment}
-      isThisDevice={v.isThisDevice}
-      isUsable={v.isUsable}
-      isBound={v.isBound}
-      onTap={(i) => void s.openDevice(i)}
-    />
-  );
+  return <CircleDeviceRow {...s.rowViewAt(index)} index={index} onTap={(i) => void s.openDevice(i)} />;
 }
 
 function MoreMenu({ s }: { s: DevicesTabState }) {
