@@ -1,4 +1,5 @@
 import { AppGlobal } from "../common/app-global";
+import { useStore } from "../common/stores";
 import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
 import { usePageState } from "../ui/page-state";
@@ -73,6 +74,16 @@ function Row({ s, index }: { s: DevicesTabState; index: number }) {
   return <CircleDeviceRow {...s.rowViewAt(index)} index={index} onTap={(i) => void s.openDevice(i)} />;
 }
 
+function TransferButton({ s }: { s: DevicesTabState }) {
+  const tasks = useStore((st) => st.transferTasks);
+  return (
+    <button type="button" className="title-action" aria-label="传输列表" onClick={() => s.openTransfers()}>
+      <AssetImage src="images/circle/common_ic_chuanshu.png" className="title-action-icon" alt="传输列表" />
+      {tasks.transferring && <span className="transfer-ring" data-testid="transfer-ring" />}
+    </button>
+  );
+}
+
 function MoreMenu({ s }: { s: DevicesTabState }) {
   const os = platform().os;
   return (
@@ -117,9 +128,7 @@ export function DevicesTab({ host }: { host?: TabHost }) {
             <AssetImage src="images/circle/grq_ic_xiaoxi.png" className="title-action-icon" alt="消息" />
             {s.hasNewMessage && <span className="unread-dot" data-testid="unread-dot" />}
           </button>
-          <button type="button" className="title-action" aria-label="传输列表" onClick={() => s.openTransfers()}>
-            <AssetImage src="images/circle/common_ic_chuanshu.png" className="title-action-icon" alt="传输列表" />
-          </button>
+          <TransferButton s={s} />
           <MoreMenu s={s} />
         </div>
       </header>
