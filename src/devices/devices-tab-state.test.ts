@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
+import { Stores } from "../common/stores";
 import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { DevicesTabState, type TabHost } from "./devices-tab-state";
@@ -91,6 +92,30 @@ describe("connectivity", () => {
     await s.onConnectivityChanged("wifi");
     expect(s.networkDown).toBe(false);
     expect(s.statusText).toBe("连接超时，请下拉刷新重试(10005)");
+  });
+});
+
+describe("the circle list", () => {
+  it.each([
+    ["no rows", { code: 200, msg: "ok", rows: [] }],
+    ["rows missing", { code: 200, msg: "ok" }],
+    ["rows not a list", { code: 200, msg: "ok", rows: "x" }],
+  ])("with %s leaves the network store empty and asks for no VPN or device list", async (_name, reply) => {
+    const get = vi.spyOn(ApiClient, "get").mockResolvedValue(reply);
+    const s = tab();
+    await s.loadNetworks();
+    expect(get.mock.calls.map(([n]) => n)).toEqual(["network_list"]);
+    expect(Stores.network.rows).toEqual([]);
+    expect(native().calls.map((c) => c.method)).not.toContain("start_vpn");
+  });
+
+  it("with an error leaves this phone alone in the list", async () => {
+    vi.spyOn(ApiClient, "get").mockResolvedValue({ code: 601, msg: "圈子服务暂不可用" });
+    const s = tab();
+    s.thisDevice = { devId: "9", devName: "我的手机" };
+    s.devices = [{ devId: "1", devName: "旧的" }, s.thisDevice];
+    await s.loadNetworks();
+    expect(s.devices).toEqual([s.thisDevice]);
   });
 });
 
