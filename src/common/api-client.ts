@@ -8,6 +8,8 @@ import { Prefs } from "./preferences";
 import { Urls } from "./urls";
 
 export type Params = Record<string, unknown>;
+/** A POST body: a map, or a list for the few APIs that take one. */
+export type Body = Params | unknown[];
 export type Reply = Record<string, unknown> & { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown };
 
 export const LOGIN_EXPIRED_MSG = "登录状态已过期";
@@ -34,7 +36,7 @@ function valueText(v: unknown): string {
 }
 
 /** "{a: 1, b: x}": the parameter map as text for log lines (the logger redacts secrets). */
-function mapText(m: Params | undefined): string {
+function mapText(m: Body | undefined): string {
   if (!m) return "null";
   return `{${Object.entries(m)
     .map(([k, v]) => `${k}: ${valueText(v)}`)
@@ -60,7 +62,7 @@ export class ApiClient {
     return ApiClient.request(name, params, "GET", wholeReply);
   }
 
-  static post(name: string, params?: Params, wholeReply = false): Promise<any> {
+  static post(name: string, params?: Body, wholeReply = false): Promise<any> {
     return ApiClient.request(name, params, "POST", wholeReply);
   }
 
@@ -93,7 +95,7 @@ export class ApiClient {
     return h;
   }
 
-  static async request(name: string, params: Params | undefined, method: "GET" | "POST", wholeReply = false): Promise<any> {
+  static async request(name: string, params: Body | undefined, method: "GET" | "POST", wholeReply = false): Promise<any> {
     const base = `网络请求异常： [urlName=${name},pathParams=null,params=${mapText(params)},method=${method},header=null`;
     let path = "";
     try {
@@ -128,7 +130,7 @@ export class ApiClient {
     }
   }
 
-  private static handleReply(name: string, params: Params | undefined, method: string, reply: Reply, wholeReply: boolean, text: string): unknown {
+  private static handleReply(name: string, params: Body | undefined, method: string, reply: Reply, wholeReply: boolean, text: string): unknown {
     const code = reply.code;
     const msg = typeof reply.msg === "string" ? reply.msg : reply.msg == null ? "" : String(reply.msg);
     if (code === 500 && msg === LOGIN_EXPIRED_MSG) {

@@ -10,6 +10,8 @@ export type TransferTask = Record<string, unknown>;
 export class TransferTaskStore extends ChangeNotifier {
   private static _instance: TransferTaskStore | null = null;
   tasks: TransferTask[] = [];
+  /** A transfer is running (the home page's transfer button shows a ring meanwhile). */
+  transferring = false;
 
   static get instance(): TransferTaskStore {
     TransferTaskStore._instance ??= new TransferTaskStore();
@@ -18,6 +20,7 @@ export class TransferTaskStore extends ChangeNotifier {
 
   reset(): void {
     this.tasks = [];
+    this.transferring = false;
     this.notifyListeners();
   }
 }

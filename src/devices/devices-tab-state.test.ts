@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../common/api-client";
+import { AppGlobal } from "../common/app-global";
+import { Stores } from "../common/stores";
+import { platform } from "../platform";
+import type { FakePlatform } from "../platform/fake";
+import { DevicesTabState, type TabHost } from "./devices-tab-state";
+import { setStartSessions } from "./session-start";
+
+const native = () => (platform() as FakePlatform).native;
+
+function tab(host: TabHost | null = null): DevicesTabState {
+  const s = new DevicesTabState(host);
+  // The state is driven directly here; its set-up (which loads everything) is not run.
+  s.mounted = true;
+  vi.spyOn(s, "refresh").mockResolvedValue();
+  return s;
+}
+
+afterEach(() => {
+  setStartSessions(() => {});
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe("native events", () => {
+  it("starts the sessions once when the VPN reaches 3, and not for other states", () => {
+    const start = vi.fn();
+    setStartSessions(start);
+    const s = tab();
+    s.onNativeEvent({ vpn_status: 2 });
+    s.onNativeEvent({ vpn_status: 5 });
+    expect(start).not.toHaveBeenCalled();
+    expect(s.refresh).not.toHaveBeenCalled();
+    s.onNativeEvent({ vpn_status: 3 });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(s.refresh).toHaveBeenCalledTimes(1);
+    expect(s.reachable).toBe(true);
+  });
+
+  it("keeps the new status when starting the sessions fails", () => {
+    setStartSessions(() => {
+      throw new Error("no signalling server");
+    });
+    const s = tab();
+    s.onNativeEvent({ vpn_status: 3 });
+    expect(s.vpnStatus).toBe(3);
+    expect(s.statusBarShown).toBe(false);
+  });
+
+  it.each([
+    [{ vpn_status: 2 }, 2, "连接中，请等待"],
+    [{ vpn_status: 5 }, 5, "连接超时，请下拉刷新重试(10005)"],
+    [{ vpn_status: "3" }, 2, "连接中，请等待"],
+    [{ vpn_status: 3.5 }, 2, "连接中，请等待"],
+  ])("%j gives status %i and %s", (event, status, text) => {
+    const s = tab();
+    s.onNativeEvent(event);
+    expect(s.vpnStatus).toBe(status);
+    expect(s.statusText).toBe(text);
+  });
+
+  it("passes hide_bar to the tab host and reloads on reload", () => {
+    const host = { setHideBar: vi.fn(), selectRemoteTab: vi.fn() };
+    const s = tab(host);
+    s.onNativeEvent({ hide_bar: true, reload: true });
+    s.onNativeEvent({ hide_bar: "yes" });
+    expect(host.setHideBar.mock.calls).toEqual([[true]]);
+    expect(s.refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("connectivity", () => {
+  it.each(["android", "ios", "other"] as const)("on %s, no connectivity marks the network down and blocks taps", async (os) => {
+    vi.spyOn(platform(), "os", "get").mockReturnValue(os);
+    vi.spyOn(AppGlobal, "isWifiInVpnSubnet").mockResolvedValue(false);
+    const s = tab();
+    s.vpnStatus = 3;
+    s.connectivity = "wifi";
+    await s.onConnectivityChanged("none");
+    expect(s.networkDown).toBe(true);
+    expect(s.statusText).toBe("连接超时，请下拉刷新重试(20000)");
+    expect(s.reachable).toBe(false);
+  });
+
+  it("writes the code once when the network comes back with the VPN failed", async () => {
+    vi.spyOn(platform(), "os", "get").mockReturnValue("android");
+    const s = tab();
+    s.vpnStatus = 5;
+    s.connectivity = "none";
+    s.networkDown = true;
+    await s.onConnectivityChanged("wifi");
+    expect(s.networkDown).toBe(false);
+    expect(s.statusText).toBe("连接超时，请下拉刷新重试(10005)");
+  });
+});
+
+describe("the circle list", () => {
+  it.each([
+    ["no rows", { code: 200, msg: "ok", rows: [] }],
+    ["rows missing", { code: 200, msg: "ok" }],
+    ["rows not a list", { code: 200, msg: "ok", rows: "x" }],
+  ])("with %s leaves the network store empty and asks for no VPN or device list", async (_name, reply) => {
+    const get = vi.spyOn(ApiClient, "get").mockResolvedValue(reply);
+    const s = tab();
+    await s.loadNetworks();
+    expect(get.mock.calls.map(([n]) => n)).toEqual(["network_list"]);
+    expect(Stores.network.rows).toEqual([]);
+    expect(native().calls.map((c) => c.method)).not.toContain("start_vpn");
+  });
+
+  it("with an error leaves this phone alone in the list", async () => {
+    vi.spyOn(ApiClient, "get").mockResolvedValue({ code: 601, msg: "圈子服务暂不可用" });
+    const s = tab();
+    s.thisDevice = { devId: "9", devName: "我的手机" };
+    s.devices = [{ devId: "1", devName: "旧的" }, s.thisDevice];
+    await s.loadNetworks();
+    expect(s.devices).toEqual([s.thisDevice]);
+  });
+});
+
+describe("uploading this phone's description", () => {
+  let posts: number[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    posts = [];
+    native().answer("node_id", { node_id: "424242" });
+    await AppGlobal.setToken("t1");
+    vi.spyOn(ApiClient, "post").mockImplementation(async (name) => {
+      if (name === "upload_device") posts.push(Date.now());
+      return { code: 500, msg: "busy" };
+    });
+  });
+
+  const pauses = () => posts.slice(1).map((t, i) => t - posts[i]);
+
+  it("backs off 3 s, doubling, capped, and stops when the page goes", async () => {
+    const s = tab();
+    await s.uploadThisDevice();
+    await vi.advanceTimersByTimeAsync(3_000 + 6_000 + 12_000 + 24_000 + 48_000 + 60_000 + 60_000);
+    expect(pauses()).toEqual([3_000, 6_000, 12_000, 24_000, 48_000, 60_000, 60_000]);
+    s.unmount();
+    const n = posts.length;
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(posts).toHaveLength(n);
+  });
+
+  it("stops after logout", async () => {
+    const s = tab();
+    await s.uploadThisDevice();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(posts).toHaveLength(2);
+    await AppGlobal.setToken("");
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(posts).toHaveLength(3);
+  });
+
+  it("sends the build number as the version and waits for a node id", async () => {
+    native().answer("node_id", { node_id: "0" });
+    const s = tab();
+    await s.uploadThisDevice();
+    expect(posts).toHaveLength(0);
+    native().answer("node_id", { node_id: "424242" });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(posts).toHaveLength(1);
+    const body = vi.mocked(ApiClient.post).mock.calls.find(([n]) => n === "upload_device")?.[1] as Record<string, unknown>[];
+    expect(body[0]).toMatchObject({ devId: 424242, version: 1, devType: 2, devName: "Acme_P1", params: {} });
+    s.unmount();
+  });
+});

@@ -1,0 +1,305 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type ActivityPopup, addCircleDevice, circleOf, seedDemoCircle, sentPackages, setActivity } from "../../sandbox/apis/devices";
+import { type AppHarness, prefText, startApp } from "../support/browser";
+
+let app: AppHarness;
+let phoneSeq = 0;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => app?.close());
+
+interface Session {
+  page: Page;
+  phone: string;
+  token: string;
+  /** The requests of this session's user only. */
+  requests(api: string): { query: Record<string, string>; body: unknown }[];
+}
+
+/**
+ * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
+ * simulated VPN from coming up by itself, so a test drives its status with native events.
+ */
+async function signIn(
+  opts: { demo?: boolean; holdVpn?: boolean; noticed?: boolean; nodeId?: string; activity?: ActivityPopup } = {},
+): Promise<Session> {
+  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
+  const state = app.sandbox.state;
+  state.addUser(phone, "pw");
+  if (opts.demo ?? true) seedDemoCircle(state, phone);
+  if (opts.activity) setActivity(state, phone, opts.activity);
+  const token = state.issueToken(phone);
+  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+  await context.addInitScript(
+    ({ hold, nodeId }) => {
+      if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
+      let hook: { answer(m: string, v: unknown): void } | undefined;
+      Object.defineProperty(window, "__veluntNative", {
+        configurable: true,
+        get: () => hook,
+        set: (v) => {
+          hook = v;
+          if (hold) v.answer("start_vpn", null);
+        },
+      });
+    },
+    { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
+  );
+  const prefs: Record<string, string> = { Authorization: prefText(token) };
+  if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
+  const page = await app.open({ prefs, context });
+  await page.getByTestId("devices-tab").waitFor();
+  return {
+    page,
+    phone,
+    token,
+    requests: (api) => app.requests(api).filter((r) => r.headers.authorization === token),
+  };
+}
+
+const emit = (page: Page, event: unknown) =>
+  page.evaluate((e) => (window as unknown as { __veluntNative: { emit(e: unknown): void } }).__veluntNative.emit(e), event);
+
+async function rowNames(page: Page): Promise<string[]> {
+  const names = await page.locator("[data-testid=device-row] .device-row-name").allTextContents();
+  return names.map((n) => n.replaceAll("\u200b", ""));
+}
+
+const row = (page: Page, name: string) => page.getByTestId("device-row").filter({ hasText: [...name].join("\u200b") });
+
+async function pull(page: Page): Promise<void> {
+  const box = await page.getByTestId("pull-refresh").boundingBox();
+  if (!box) throw new Error("no list");
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 150, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 8 });
+  await page.mouse.up();
+}
+
+const connected = (page: Page) => page.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
+
+describe("home page", () => {
+  it("has the four tabs of the web build, and an online TV row opens 云遥控 with that TV", async () => {
+    const { page } = await signIn();
+    expect(await page.getByRole("tab").allTextContents()).toEqual(["设备", "家庭协助", "云遥控", "我的"]);
+    await connected(page);
+    // The circle's TV is in the TV list store, which the remote tab reads.
+    await expect.poll(() => page.getByTestId("tv-item").allTextContents()).toEqual(["客厅电视"]);
+    await row(page, "客厅电视").click();
+    await expect.poll(() => page.getByRole("tab", { name: "云遥控" }).getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByTestId("current-tv").textContent()).toBe("客厅电视");
+    expect(await page.getByTestId("pending-page").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("shows the first-use notice until its second tap and then never again", async () => {
+    const { page } = await signIn({ noticed: false, holdVpn: true });
+    const notice = page.getByTestId("home-notice");
+    await expect.poll(() => notice.getAttribute("data-step")).toBe("0");
+    await notice.click();
+    expect(await notice.getAttribute("data-step")).toBe("1");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.home_noticed"))).toBeNull();
+    await notice.click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.home_noticed"))).toBe(prefText(true));
+    await page.reload();
+    await page.getByTestId("devices-tab").waitFor();
+    await page.getByTestId("device-row").first().waitFor();
+    expect(await notice.count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("devices tab", () => {
+  it("lists this phone first as 本机, then online devices by name, then offline ones", async () => {
+    const { page } = await signIn({ holdVpn: true });
+    await expect.poll(() => page.getByTestId("device-row").count()).toBe(7);
+    const names = await rowNames(page);
+    expect(names.slice(1)).toEqual(["书房电脑", "妈妈的手机", "客厅电视", "家庭存储", "学习平板", "家里的路由器"]);
+    const first = page.getByTestId("device-row").first();
+    expect(await first.getByTestId("this-device-badge").textContent()).toBe("本机");
+    expect(await page.getByTestId("this-device-badge").count()).toBe(1);
+    // The e-pad has no address and shows the dash.
+    expect(await row(page, "学习平板").locator(".device-row-address").textContent()).toBe("——");
+    await page.context().close();
+  });
+
+  it("follows the VPN events in the status bar and keeps rows inert until status 3", async () => {
+    const { page } = await signIn({ holdVpn: true });
+    await row(page, "书房电脑").waitFor();
+    await emit(page, { vpn_status: 2 });
+    await expect.poll(() => page.getByTestId("vpn-status-text").textContent()).toBe("连接中，请等待");
+    expect(await page.getByTestId("vpn-dot").getAttribute("data-vpn")).toBe("connecting");
+    await row(page, "书房电脑").click();
+    await emit(page, { vpn_status: 5 });
+    await expect.poll(() => page.getByTestId("vpn-status-text").textContent()).toBe("连接超时，请下拉刷新重试(10005)");
+    expect(await page.getByTestId("vpn-dot").getAttribute("data-vpn")).toBe("failed");
+    expect(await page.getByTestId("pending-page").count()).toBe(0);
+    await emit(page, { vpn_status: 3 });
+    await connected(page);
+    await expect.poll(() => page.getByTestId("vpn-status-bar").count()).toBe(0);
+    expect(await page.getByTestId("vpn-dot").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(76, 175, 80)");
+    await expect.poll(() => row(page, "书房电脑").getAttribute("data-usable")).toBe("true");
+    await row(page, "书房电脑").click();
+    const pending = page.getByTestId("pending-page");
+    await pending.waitFor();
+    const arg = (k: string) => pending.locator(`[data-arg=${k}]`).textContent();
+    expect(await page.locator("[data-route='/control_computer']").count()).toBe(1);
+    expect(await arg("deviceId")).toBe('"1099511627001"');
+    expect(await arg("deviceName")).toBe('"书房电脑"');
+    expect(await arg("isOnline")).toBe("true");
+    expect(await arg("isbind")).toBe("true");
+    expect(await arg("version")).toBe("30");
+    expect(await arg("type")).toBe("1");
+    await page.context().close();
+  });
+
+  it("opens the e-pad page for an e-pad and the NAS page for a NAS", async () => {
+    const s = await signIn({ holdVpn: true });
+    addCircleDevice(app.sandbox.state, s.phone, { devId: "1099511627003", devName: "学习平板", devType: "768", online: 1, ipAssignment: "" });
+    await s.page.getByTestId("device-row").nth(6).waitFor();
+    await emit(s.page, { vpn_status: 3 });
+    await expect.poll(() => row(s.page, "学习平板").getAttribute("data-usable")).toBe("true");
+    await row(s.page, "学习平板").click();
+    await s.page.locator("[data-route='/control_epad'] [data-testid=pending-page]").waitFor();
+    await s.page.getByRole("button", { name: "返回" }).click();
+    await expect.poll(() => s.page.getByTestId("pending-page").count()).toBe(0);
+    await row(s.page, "家庭存储").click();
+    await s.page.locator("[data-route='/control_nas'] [data-testid=pending-page]").waitFor();
+    await s.page.context().close();
+  });
+
+  it("logs out on the native side's leave event and says the device was removed", async () => {
+    const { page } = await signIn({ holdVpn: true });
+    await row(page, "书房电脑").waitFor();
+    await emit(page, { leave: true });
+    await page.getByTestId("login-page").waitFor();
+    await page.getByText("本设备已被移除，需重新登录").waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.Authorization"))).toBe(prefText(""));
+    await page.context().close();
+  });
+
+  it("reloads the device list on a pull", async () => {
+    const s = await signIn();
+    await connected(s.page);
+    await expect.poll(() => s.page.getByTestId("device-row").count()).toBe(7);
+    const before = s.requests("device_list").length;
+    addCircleDevice(app.sandbox.state, s.phone, { devName: "新电脑", devType: "1", online: 1 });
+    await pull(s.page);
+    await expect.poll(() => s.requests("device_list").length).toBe(before + 1);
+    await row(s.page, "新电脑").waitFor();
+    await expect.poll(() => s.page.getByTestId("refresh-header").getAttribute("data-phase")).toBe("idle");
+    // The pull began on the banner: a drag is not a tap, so no page opened.
+    expect(await s.page.getByTestId("pending-page").count()).toBe(0);
+    await s.page.context().close();
+  });
+
+  it("binds a phone missing from the circle exactly once, however often the list is refreshed", async () => {
+    app.sandbox.forced.set("bind", [{ reply: { code: 601, msg: "绑定失败" }, times: 10 }]);
+    try {
+      const s = await signIn();
+      await connected(s.page);
+      await expect.poll(() => s.requests("bind").length).toBe(1);
+      for (let i = 0; i < 2; i++) {
+        const before = s.requests("device_list").length;
+        await pull(s.page);
+        await expect.poll(() => s.requests("device_list").length).toBe(before + 1);
+        await expect.poll(() => s.page.getByTestId("refresh-header").getAttribute("data-phase")).toBe("idle");
+      }
+      expect(s.requests("bind")).toHaveLength(1);
+      await s.page.context().close();
+    } finally {
+      app.sandbox.forced.delete("bind");
+    }
+  });
+
+  it("binds this phone to its circle and uploads its description with the build number", async () => {
+    const s = await signIn({ demo: false, nodeId: "424242424242" });
+    await connected(s.page);
+    await expect.poll(() => s.requests("bind").length).toBe(1);
+    const upload = s.requests("upload_device")[0]?.body as Record<string, unknown>[];
+    expect(upload[0]).toMatchObject({ devId: 424242424242, version: 1, devType: 32, params: {} });
+    expect(JSON.parse(String((upload[0].extend as Record<string, unknown>).devInfo))).toHaveProperty("systemInfo");
+    await expect.poll(() => circleOf(app.sandbox.state, s.phone).devices.some((x) => x.devId === "424242424242")).toBe(true);
+    await s.page.context().close();
+  });
+});
+
+describe("bad input", () => {
+  it("shows a circle-list error's message and leaves only this phone", async () => {
+    app.sandbox.forced.set("network_list", [{ reply: { code: 601, msg: "圈子服务暂不可用" }, times: 1 }]);
+    try {
+      const s = await signIn({ holdVpn: true });
+      await s.page.getByText("圈子服务暂不可用").waitFor();
+      await expect.poll(() => s.page.getByTestId("device-row").count()).toBe(1);
+      expect(await s.page.getByTestId("this-device-badge").count()).toBe(1);
+      expect(s.requests("device_list")).toHaveLength(0);
+      await s.page.context().close();
+    } finally {
+      app.sandbox.forced.delete("network_list");
+    }
+  });
+
+  it("opens nothing for a banner whose link is not a web address", async () => {
+    const picUrl = `${app.sandbox.url}/demo/banner0.svg`;
+    app.sandbox.forced.set("banner_list", [
+      { reply: { code: 200, msg: "ok", data: [{ picUrl, name: "<b>坏</b>", locationUrl: "javascript:document.title='x'" }] }, times: 1 },
+    ]);
+    try {
+      const { page } = await signIn({ holdVpn: true });
+      const banner = page.getByTestId("banners").getByRole("img");
+      await banner.waitFor();
+      // The server's name is text, not markup.
+      expect(await banner.getAttribute("alt")).toBe("<b>坏</b>");
+      await banner.click();
+      await row(page, "书房电脑").waitFor();
+      expect(await page.getByTestId("pending-page").count()).toBe(0);
+      expect(await page.locator("[data-route='/webview']").count()).toBe(0);
+      expect(await page.title()).not.toBe("x");
+      await page.context().close();
+    } finally {
+      app.sandbox.forced.delete("banner_list");
+    }
+  });
+
+  it("answers the activity pop-up, and opens its link only when it is a web address", async () => {
+    const packages = (phone: string) => sentPackages(app.sandbox.state).filter((p) => p.phone === phone);
+    const picture = (page: Page) => page.getByTestId("activity-dialog").getByRole("img", { name: "活动" });
+    const popup = (id: number, forwardUrl: string): ActivityPopup => ({
+      id,
+      notifyImgUrl: `${app.sandbox.url}/demo/banner1.svg`,
+      notifyType: 1,
+      xbtn: 0,
+      name: "新年活动",
+      forwardUrl,
+    });
+
+    const closed = await signIn({ holdVpn: true, activity: popup(1, "https://example.invalid/a") });
+    await closed.page.getByRole("button", { name: "关闭" }).click();
+    await expect.poll(() => packages(closed.phone)).toEqual([{ phone: closed.phone, activityPopupId: 1, receiveType: 0 }]);
+    expect(await closed.page.locator("[data-route='/webview']").count()).toBe(0);
+    await closed.page.context().close();
+
+    const refused = await signIn({ holdVpn: true, activity: { ...popup(2, "javascript:document.title='x'"), xbtn: 1 } });
+    await picture(refused.page).waitFor();
+    expect(await refused.page.getByRole("button", { name: "关闭" }).count()).toBe(0);
+    await picture(refused.page).click();
+    await expect.poll(() => packages(refused.phone).map((p) => p.receiveType)).toEqual([1]);
+    expect(await refused.page.locator("[data-route='/webview']").count()).toBe(0);
+    expect(await refused.page.title()).not.toBe("x");
+    await refused.page.context().close();
+
+    const taken = await signIn({ holdVpn: true, activity: popup(3, "https://example.invalid/a") });
+    await picture(taken.page).click();
+    const web = taken.page.locator("[data-route='/webview']");
+    await web.waitFor();
+    expect(await web.locator("[data-arg=url]").textContent()).toBe('"https://example.invalid/a"');
+    expect(await web.locator("[data-arg=title]").textContent()).toBe('"新年活动"');
+    await expect.poll(() => packages(taken.phone).map((p) => p.receiveType)).toEqual([1]);
+    await taken.page.context().close();
+  });
+});
