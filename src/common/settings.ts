@@ -20,6 +20,11 @@ export const Settings = {
   rdpClientApkUrl:
     env.VITE_RDP_APK_URL ||
     "https://files.velunt.example/client/Remote_Desktop_8_v8.1.81.435.apk?AWSAccessKeyId=VELUNTSTORAGE&Expires=1924992000&Signature=placeholder",
+  /**
+   * Host of the operator's QR-login web address. A scanned code counts as a login code (and a
+   * VR remote-control link is opened) only when it is an https link on exactly this host.
+   */
+  qrLoginHost: env.VITE_QR_LOGIN_HOST || "login.velunt.example",
   rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
   rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
 };

@@ -9,6 +9,7 @@ import type {
 } from "./types";
 import { ScriptedNativeChannels } from "./native-none";
 import { FakePermissions } from "./permissions-fake";
+import { FakeBarcodeScanner } from "./scanner-fake";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -76,6 +77,7 @@ export interface FakePlatform extends Platform {
   netInterfaces: NetInterface[];
   native: ScriptedNativeChannels;
   permissions: FakePermissions;
+  scanner: FakeBarcodeScanner;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -105,6 +107,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     screen: { width: () => 375, height: () => 667 },
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
+    scanner: new FakeBarcodeScanner(),
   };
   return p;
 }
