@@ -177,7 +177,7 @@ export function accountApis(s: Sandbox): void {
     if (pending.qrUuid) {
       // A QR login: the check hands back a fresh confirmation token for that code.
       const e = acc.qrEntry(pending.qrUuid);
-      if (!e || e.status !== 1 || e.scannedBy !== phone) return fail(500, "二维码已失效");
+      if (e?.status !== 1 || e.scannedBy !== phone) return fail(500, "二维码已失效");
       e.verified = true;
       e.tempToken = randomBytes(16).toString("hex");
       return ok({ token: e.tempToken });

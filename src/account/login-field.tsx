@@ -96,12 +96,12 @@ export function AgreementRow({
       </button>
       <span className="agreement-text">
         我已阅读并同意
-        <a className="link" onClick={onAgreement}>
+        <button type="button" className="link" onClick={onAgreement}>
           《用户许可协议》
-        </a>
-        <a className="link" onClick={onPrivacy}>
+        </button>
+        <button type="button" className="link" onClick={onPrivacy}>
           《隐私政策》
-        </a>
+        </button>
       </span>
     </div>
   );

@@ -337,12 +337,12 @@ export function LoginPage() {
         {!s.smsMode ? (
           <div className="login-register-row">
             <span style={{ color: Css.grey }}>还没有账号？</span>
-            <a className="link" onClick={() => void s.navigator?.push("/register")}>
+            <button type="button" className="link" onClick={() => void s.navigator?.push("/register")}>
               立即注册
-            </a>
-            <a className="link" onClick={() => launchUrl(WebPages.findPassword)}>
+            </button>
+            <button type="button" className="link" onClick={() => launchUrl(WebPages.findPassword)}>
               {"       忘记密码"}
-            </a>
+            </button>
           </div>
         ) : null}
         <AgreementRow

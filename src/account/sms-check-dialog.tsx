@@ -89,7 +89,10 @@ export class SmsCheckDialogState extends ChangeNotifier {
   }
 
   private tick(): void {
-    if (!this.open) return this.stopTimer();
+    if (!this.open) {
+      this.stopTimer();
+      return;
+    }
     this.change(() => {
       this.secondsLeft--;
       if (this.secondsLeft <= 0) {

@@ -9,19 +9,18 @@ export interface PinCodeInputProps {
   errorText?: string | null;
   /** A view at the end of the row (the request-code button). */
   trailing?: ReactNode;
-  autoFocus?: boolean;
 }
 
 /** A row of single-digit cells over one numeric input. */
-export function PinCodeInput({ length, value, onChanged, hint, errorText, trailing, autoFocus }: PinCodeInputProps) {
+export function PinCodeInput({ length, value, onChanged, hint, errorText, trailing }: PinCodeInputProps) {
   const [focused, setFocused] = useState(false);
-  const cells = Array.from({ length }, (_, i) => value[i] ?? "");
+  const cells = Array.from({ length }, (_, i) => ({ id: `cell${i}`, i, c: value[i] ?? "" }));
   return (
     <div className="pin-input">
       <div className="pin-input-row">
         <div className="pin-input-cells">
-          {cells.map((c, i) => (
-            <div key={i} className={`pin-input-cell${focused && i === Math.min(value.length, length - 1) ? " active" : ""}`}>
+          {cells.map(({ id, i, c }) => (
+            <div key={id} className={`pin-input-cell${focused && i === Math.min(value.length, length - 1) ? " active" : ""}`}>
               {c}
             </div>
           ))}
@@ -30,7 +29,6 @@ export function PinCodeInput({ length, value, onChanged, hint, errorText, traili
             aria-label={hint ?? "验证码"}
             inputMode="numeric"
             autoComplete="one-time-code"
-            autoFocus={autoFocus}
             maxLength={length}
             value={value}
             onFocus={() => setFocused(true)}
