@@ -21,6 +21,7 @@ import {
   GradientButton,
   imageSrc,
   LoginField,
+  dropFocus,
 } from "./login-field";
 import { QrScanIcon, RefreshIcon } from "./icons";
 import "./account.css";
@@ -216,7 +217,7 @@ export class LoginPageState extends PageState {
   }
 
   switchMode(): void {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     this.smsCodeText = "";
     this.imageCodeText = "";
     this.passwordText = "";
@@ -240,7 +241,7 @@ export function LoginPage() {
       className="login-page account-page"
       data-testid="login-page"
       onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) (document.activeElement as HTMLElement | null)?.blur?.();
+        if (!(e.target as HTMLElement).closest("input")) dropFocus();
       }}
     >
       <div className="login-top-row">

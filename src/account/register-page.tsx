@@ -8,7 +8,7 @@ import { openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { AppTextField } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
-import { AgreementRow, CodeButton, EyeButton, FIELD_BORDERS, FieldIcon, GradientButton, LoginField } from "./login-field";
+import { AgreementRow, CodeButton, dropFocus, EyeButton, FIELD_BORDERS, FieldIcon, GradientButton, LoginField } from "./login-field";
 import { replyText } from "./sms-check-dialog";
 import "./account.css";
 
@@ -120,7 +120,7 @@ export class RegisterPageState extends PageState {
       const r = await ApiClient.post("register", { nickname: phone, username: phone, password, code, lvc });
       if (!this.mounted) return;
       if (isPlainObject(r) && r.code === 200) {
-        (document.activeElement as HTMLElement | null)?.blur?.();
+        dropFocus();
         void this.navigator?.push("/register_success");
       } else {
         toast(replyText(r, "验证码获取失败，请检查网络连接"));
@@ -138,7 +138,7 @@ export function RegisterPage() {
       className="register-page account-page"
       data-testid="register-page"
       onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) (document.activeElement as HTMLElement | null)?.blur?.();
+        if (!(e.target as HTMLElement).closest("input")) dropFocus();
       }}
     >
       <div className="register-header">
