@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { classifyScan, type ScanAction } from "./scan-dispatch";
+import { dispatchScan, type ScanAction } from "./scan-dispatch";
 
 const HOST = "login.velunt.example";
 
-describe("classifyScan", () => {
+describe("dispatchScan", () => {
   const unsupported: ScanAction = { kind: "unsupported" };
-  const cases: [string, string, ScanAction][] = [
+  const cancelled = (rawContent: string) => ({ type: "Cancelled" as const, rawContent });
+  const cases: [string, string | ReturnType<typeof cancelled>, ScanAction][] = [
+    ["backing out of the scanner", cancelled(""), { kind: "cancelled" }],
+    ["backing out, whatever text comes with it", cancelled(`https://${HOST}/q?uuid=1`), { kind: "cancelled" }],
     ["QR-login code", `https://${HOST}/qrlogin?uuid=abc123`, { kind: "qrLogin", uuid: "abc123" }],
     ["QR-login code with more parameters", `https://${HOST}/qrlogin?uuid=u1&from=pc`, { kind: "qrLogin", uuid: "u1" }],
     ["QR-login code before a router code", `https://${HOST}/q?mac=00:11&sn=9&uuid=u2`, { kind: "qrLogin", uuid: "u2" }],
@@ -31,9 +34,11 @@ describe("classifyScan", () => {
     ["four pieces between bars", "a|b|c|d", unsupported],
     ["any other text", "hello", unsupported],
     ["empty text", "", unsupported],
+    ["a code that merely reads Cancelled", "Cancelled", unsupported],
   ];
 
-  it.each(cases)("%s", (_label, content, expected) => {
-    expect(classifyScan(content, HOST)).toEqual(expected);
+  it.each(cases)("%s", (_label, scanned, expected) => {
+    const result = typeof scanned === "string" ? { type: "Barcode" as const, rawContent: scanned } : scanned;
+    expect(dispatchScan(result, HOST)).toEqual(expected);
   });
 });

@@ -1,6 +1,8 @@
 import { Settings } from "../common/settings";
+import type { ScanResult } from "../platform/types";
 
 export type ScanAction =
+  | { kind: "cancelled" }
   | { kind: "qrLogin"; uuid: string }
   | { kind: "vrControl"; url: string }
   | { kind: "router"; content: string }
@@ -39,4 +41,9 @@ export function classifyScan(content: string, loginHost: string = Settings.qrLog
   if (content.includes("mac=") && content.includes("&sn=")) return { kind: "router", content };
   if (isStorageDeviceCode(content)) return { kind: "storageDevice", code: content };
   return { kind: "unsupported" };
+}
+
+/** What a scanner answer asks for: backing out of the scanner, or the action its text names. */
+export function dispatchScan(result: Pick<ScanResult, "type" | "rawContent">, loginHost: string = Settings.qrLoginHost): ScanAction {
+  return result.type === "Cancelled" ? { kind: "cancelled" } : classifyScan(result.rawContent, loginHost);
 }

@@ -10,7 +10,7 @@ import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
 import { toast } from "./code-countdown";
-import { classifyScan } from "./scan-dispatch";
+import { dispatchScan, type ScanAction } from "./scan-dispatch";
 import "./account.css";
 
 /** Every format but "unknown", built once; the TV scan page uses the same list. */
@@ -122,16 +122,14 @@ export class ScannerPageState extends PageState {
       throw e;
     }
     if (!this.mounted) return;
-    if (result.type === "Cancelled") {
-      this.close();
-      return;
-    }
-    await this.handle(result.rawContent);
+    await this.handle(dispatchScan(result));
   }
 
-  async handle(content: string): Promise<void> {
-    const action = classifyScan(content);
+  async handle(action: ScanAction): Promise<void> {
     switch (action.kind) {
+      case "cancelled":
+        this.close();
+        return;
       case "qrLogin":
         this.qrUuid = action.uuid;
         await this.reportScan();
