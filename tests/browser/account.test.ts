@@ -63,6 +63,8 @@ async function expectHomeWithToken(page: Page, phone: string): Promise<void> {
 describe("login by SMS code", () => {
   it("signs a new number in (registering it on the way) and shows the home page", async () => {
     const page = await openLogin();
+    // The web build has no native one-click service: its button stays hidden.
+    expect(await page.getByTestId("one-click-button").count()).toBe(0);
     const phone = freshPhone();
     await field(page, "phone-field").fill(phone);
     const code = await requestCode(page, phone, 1);
@@ -160,6 +162,27 @@ describe("login by password and image code", () => {
     await toasted(page, "用户不存在/密码错误");
     await expect.poll(() => app.requests("image_code").length).toBe(before + 1);
     expect(await page.getByTestId("login-page").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it("no log line carries the password, a code or the token", async () => {
+    const phone = freshPhone();
+    app.sandbox.state.addUser(phone, "Secret#8642");
+    const page = await openLogin();
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    // A lost request is logged with its parameters; the accepted one hands out the token.
+    app.sandbox.forced.set("login", [{ hangUp: true, times: 10 }]);
+    await fillPasswordForm(page, phone, "Secret#8642");
+    await tapLogin(page);
+    await toasted(page, "登录失败，请检查网络连接");
+    app.sandbox.forced.delete("login");
+    await field(page, "image-code-field").fill(acc().imageCodes.get([...acc().imageCodes.keys()].pop() as string) as string);
+    await page.getByTestId("login-button").click();
+    await expectHomeWithToken(page, phone);
+    const token = (await storedToken(page)) as string;
+    expect(lines.some((l) => l.includes("urlName=login"))).toBe(true);
+    for (const secret of ["Secret#8642", token]) expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     await page.context().close();
   });
 
