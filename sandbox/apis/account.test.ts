@@ -22,7 +22,6 @@ function enc(text: string): string {
   return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: replies are read field by field
 async function call(name: keyof typeof ApiNameTable, params: Record<string, unknown> = {}, token?: string): Promise<any> {
   const get = name === "qr_code" || name === "qr_status" || name === "image_code";
   const query = get ? `?${new URLSearchParams(params as Record<string, string>)}` : "";
