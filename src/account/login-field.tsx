@@ -1,4 +1,5 @@
 import { type ReactNode, type Ref, useState } from "react";
+import { openPrivacyPolicy, openUserAgreement } from "../common/web-page-openers";
 import { type AppTextFieldProps, borderCss, inputModeOf, type KeyboardType, type OutlineBorder } from "../ui/text-input";
 import { u } from "../ui/screen";
 
@@ -77,17 +78,71 @@ export function CodeButton({ text, enabled, onTap }: { text: string; enabled: bo
   );
 }
 
+/** The SMS-code field with its get-code button. */
+export function SmsCodeField(p: {
+  value: string;
+  inputRef: Ref<HTMLInputElement>;
+  onChanged: (text: string) => void;
+  onSubmitted: () => void;
+  codeButtonText: string;
+  codeButtonEnabled: boolean;
+  onRequestCode: () => void;
+}) {
+  return (
+    <LoginField
+      testId="sms-code-field"
+      hint="请输入验证码"
+      icon="login_ic_yanzhengma.png"
+      maxLength={6}
+      keyboardType="number"
+      value={p.value}
+      inputRef={p.inputRef}
+      onChanged={p.onChanged}
+      onSubmitted={p.onSubmitted}
+      trailing={<CodeButton text={p.codeButtonText} enabled={p.codeButtonEnabled} onTap={p.onRequestCode} />}
+    />
+  );
+}
+
+/** The password field: hidden with dots until the eye button shows it. */
+export function PasswordField(p: {
+  hint: string;
+  value: string;
+  visible: boolean;
+  onToggleVisible: () => void;
+  inputRef: Ref<HTMLInputElement>;
+  onChanged: (text: string) => void;
+  onSubmitted?: () => void;
+  errorText?: string | null;
+}) {
+  return (
+    <LoginField
+      testId="password-field"
+      hint={p.hint}
+      icon="login_ic_mima.png"
+      maxLength={20}
+      obscure={!p.visible}
+      value={p.value}
+      inputRef={p.inputRef}
+      errorText={p.errorText}
+      onChanged={p.onChanged}
+      onSubmitted={p.onSubmitted}
+      trailing={<EyeButton visible={p.visible} onTap={p.onToggleVisible} />}
+    />
+  );
+}
+
 /** The agreement row: check box and the two agreement links. */
 export function AgreementRow({
   agreed,
   onToggle,
-  onAgreement,
-  onPrivacy,
+  onAgreement = () => void openUserAgreement(),
+  onPrivacy = () => void openPrivacyPolicy(),
 }: {
   agreed: boolean;
   onToggle: () => void;
-  onAgreement: () => void;
-  onPrivacy: () => void;
+  onAgreement?: () => void;
+  onPrivacy?: () => void;
 }) {
   return (
     <div className="agreement-row">

@@ -5,7 +5,6 @@ import { EventBus, LoginStateEvent } from "../common/event-bus";
 import { isPlainObject } from "../common/json";
 import { NativeBridge } from "../common/native-bridge";
 import { WebPages } from "../common/urls";
-import { openPrivacyPolicy, openUserAgreement } from "../common/web-page-openers";
 import { Css } from "../ui/colors";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
@@ -13,15 +12,15 @@ import { AppTextField, TextEditingController } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import {
   AgreementRow,
-  CodeButton,
   decodeBase64,
-  EyeButton,
+  dropFocus,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,
   imageSrc,
   LoginField,
-  dropFocus,
+  PasswordField,
+  SmsCodeField,
 } from "./login-field";
 import { QrScanIcon, RefreshIcon } from "./icons";
 import "./account.css";
@@ -269,31 +268,25 @@ export function LoginPage() {
           />
         </div>
         {s.smsMode ? (
-          <LoginField
-            testId="sms-code-field"
-            hint="请输入验证码"
-            icon="login_ic_yanzhengma.png"
-            maxLength={6}
-            keyboardType="number"
+          <SmsCodeField
             value={s.smsCodeText}
             inputRef={s.smsCodeFocus}
             onChanged={(t) => s.setState(() => (s.smsCodeText = t))}
             onSubmitted={() => s.submitLast()}
-            trailing={<CodeButton text={s.codeButtonText} enabled={s.codeButtonEnabled} onTap={() => void s.requestSmsCode()} />}
+            codeButtonText={s.codeButtonText}
+            codeButtonEnabled={s.codeButtonEnabled}
+            onRequestCode={() => void s.requestSmsCode()}
           />
         ) : (
           <>
-            <LoginField
-              testId="password-field"
+            <PasswordField
               hint="请输入密码"
-              icon="login_ic_mima.png"
-              maxLength={20}
-              obscure={!s.passwordVisible}
               value={s.passwordText}
+              visible={s.passwordVisible}
+              onToggleVisible={() => s.setState(() => (s.passwordVisible = !s.passwordVisible))}
               inputRef={s.passwordFocus}
               onChanged={(t) => s.setState(() => (s.passwordText = t))}
               onSubmitted={() => s.imageCodeFocus.current?.focus()}
-              trailing={<EyeButton visible={s.passwordVisible} onTap={() => s.setState(() => (s.passwordVisible = !s.passwordVisible))} />}
             />
             <LoginField
               testId="image-code-field"
@@ -346,12 +339,7 @@ export function LoginPage() {
             </button>
           </div>
         ) : null}
-        <AgreementRow
-          agreed={s.agreed}
-          onToggle={() => s.setState(() => (s.agreed = !s.agreed))}
-          onAgreement={() => void openUserAgreement()}
-          onPrivacy={() => void openPrivacyPolicy()}
-        />
+        <AgreementRow agreed={s.agreed} onToggle={() => s.setState(() => (s.agreed = !s.agreed))} />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { AppTextField } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
-import { AgreementRow, CodeButton, dropFocus, EyeButton, FIELD_BORDERS, FieldIcon, GradientButton, LoginField } from "./login-field";
+import { AgreementRow, dropFocus, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
 import { replyText } from "./sms-check-dialog";
 import "./account.css";
 
@@ -161,37 +161,26 @@ export function RegisterPage() {
             onSubmitted={() => s.smsCodeFocus.current?.focus()}
           />
         </div>
-        <LoginField
-          testId="sms-code-field"
-          hint="请输入验证码"
-          icon="login_ic_yanzhengma.png"
-          maxLength={6}
-          keyboardType="number"
+        <SmsCodeField
           value={s.smsCodeText}
           inputRef={s.smsCodeFocus}
           onChanged={(t) => s.setState(() => (s.smsCodeText = t))}
           onSubmitted={() => s.passwordFocus.current?.focus()}
-          trailing={<CodeButton text={s.codeButtonText} enabled={s.codeButtonEnabled} onTap={() => void s.requestSmsCode()} />}
+          codeButtonText={s.codeButtonText}
+          codeButtonEnabled={s.codeButtonEnabled}
+          onRequestCode={() => void s.requestSmsCode()}
         />
-        <LoginField
-          testId="password-field"
+        <PasswordField
           hint="请输入密码,需要8-20个字符"
-          icon="login_ic_mima.png"
-          maxLength={20}
-          obscure={!s.passwordVisible}
           value={s.passwordText}
+          visible={s.passwordVisible}
+          onToggleVisible={() => s.setState(() => (s.passwordVisible = !s.passwordVisible))}
           inputRef={s.passwordFocus}
           errorText={s.passwordError}
           onChanged={(t) => s.setPassword(t)}
-          trailing={<EyeButton visible={s.passwordVisible} onTap={() => s.setState(() => (s.passwordVisible = !s.passwordVisible))} />}
         />
         <GradientButton testId="register-button" label="立即注册" enabled={s.canRegister} onTap={() => void s.register()} />
-        <AgreementRow
-          agreed={s.agreed}
-          onToggle={() => s.setState(() => (s.agreed = !s.agreed))}
-          onAgreement={() => void openUserAgreement()}
-          onPrivacy={() => void openPrivacyPolicy()}
-        />
+        <AgreementRow agreed={s.agreed} onToggle={() => s.setState(() => (s.agreed = !s.agreed))} />
       </div>
     </div>
   );

@@ -1,14 +1,13 @@
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
-import { AppLogger } from "../common/logger";
 import { NativeBridge } from "../common/native-bridge";
 import { platform } from "../platform";
 import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
-import { AlertBox, openDialog, showAlert } from "../ui/overlay";
 import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
+import { askCameraPermission } from "./camera-permission";
 import { toast } from "./code-countdown";
 import { dispatchScan, type ScanAction } from "./scan-dispatch";
 import "./account.css";
@@ -18,50 +17,6 @@ export const allFormats: readonly BarcodeFormat[] = BARCODE_FORMATS.filter((f) =
 export const qrOnly: readonly BarcodeFormat[] = ["qr"];
 
 const NO_NETWORK = "连接失败，请检查网络设置";
-
-/**
- * The scan page's camera permission: true when scanning may start. It stands alone for now;
- * the app-wide permission sequence can replace `ask` without touching the page.
- */
-export const cameraPermission = {
-  ask: async (): Promise<boolean> => {
-    const perms = platform().permissions;
-    const settingsDialog = async () => {
-      if (await showAlert({ title: "相机权限获取提示", message: "请开启Velunt相机权限以使用相关功能", confirmText: "去设置" })) {
-        await perms.openAppSettings();
-      }
-    };
-    const status = await perms.status("camera");
-    if (status === "granted") return true;
-    if (status === "permanentlyDenied") {
-      await settingsDialog();
-      return false;
-    }
-    const rationale = openDialog<void>(() => (
-      <AlertBox
-        title="相机权限使用说明"
-        message="为确保您能使用扫一扫功能。Velunt需要申请您的相机权限。允许后，您可以随时通过手机系统设置对授权进行管理。"
-        cancelText={null}
-        confirmText="知道了"
-        onClose={() => rationale?.close()}
-      />
-    ));
-    let granted = false;
-    try {
-      granted = (await perms.request("camera")) === "granted";
-    } catch (e) {
-      AppLogger.error(`camera permission request failed: ${String(e)}`);
-    } finally {
-      // Close the panel by its own handle: whatever else is on top stays.
-      rationale?.close();
-    }
-    if (!granted) {
-      if (platform().os === "android") await settingsDialog();
-      else toast("已禁止使用相机");
-    }
-    return granted;
-  },
-};
 
 export class ScannerPageState extends PageState {
   scanStatus = 0;
@@ -96,7 +51,7 @@ export class ScannerPageState extends PageState {
   }
 
   async start(): Promise<void> {
-    if (await cameraPermission.ask()) await this.scan();
+    if (await askCameraPermission()) await this.scan();
   }
 
   get scanOptions(): ScanOptions {
