@@ -1,7 +1,8 @@
+import { accountApis } from "./apis/account";
 import { coreApis } from "./apis/core";
 import { deviceApis } from "./apis/devices";
 import { servicesApis } from "./apis/services";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, deviceApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, accountApis, deviceApis];

@@ -1,5 +1,6 @@
 import forge from "node-forge";
 import { v1 as uuidv1 } from "uuid";
+import { type SmsCheckResult, showLoginSmsDialog } from "../account/sms-check-dialog";
 import { platform } from "../platform";
 import { isPlainObject, parseJsonMap } from "./json";
 import { AppLogger } from "./logger";
@@ -124,6 +125,12 @@ export class AppGlobal {
 
   static async setRsaExponent(v: string): Promise<void> {
     await (await Prefs.instance()).set(PrefKeys.rsaExponent, v);
+  }
+
+  // ---- SMS checks ----
+  /** The new-device SMS check after a login; undefined when the dialog was dismissed. */
+  static showLoginSmsDialog(phone: string, clientId: string): Promise<SmsCheckResult | undefined> {
+    return showLoginSmsDialog(phone, clientId);
   }
 
   // ---- per-account device records ----

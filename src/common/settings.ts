@@ -30,6 +30,11 @@ export const Settings = {
    * Only https is accepted from it (plain http only on a loopback address).
    */
   packageHost: env.VITE_PACKAGE_HOST || "",
+  /**
+   * Host of the operator's QR-login web address. A scanned code counts as a login code (and a
+   * VR remote-control link is opened) only when it is an https link on exactly this host.
+   */
+  qrLoginHost: env.VITE_QR_LOGIN_HOST || "login.velunt.example",
   rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
   rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
 };

@@ -11,6 +11,7 @@ import { NodeFiles } from "./files-node";
 import { ScriptedNativeChannels } from "./native-none";
 import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
+import { FakeBarcodeScanner } from "./scanner-fake";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -103,6 +104,7 @@ export interface FakePlatform extends Platform {
   files: NodeFiles;
   sqlite: NodeSqlEngine;
   launchers: FakeLaunchers;
+  scanner: FakeBarcodeScanner;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -137,6 +139,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     launchers: new FakeLaunchers(),
     urlLauncher: null as unknown as FakeLaunchers["urlLauncher"],
     installer: null as unknown as FakeLaunchers["installer"],
+    scanner: new FakeBarcodeScanner(),
   };
   p.urlLauncher = p.launchers.urlLauncher;
   p.installer = p.launchers.installer;

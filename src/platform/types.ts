@@ -83,6 +83,7 @@ export interface Platform {
   sqlite: SqlEngine;
   urlLauncher: UrlLauncher;
   installer: PackageInstaller;
+  scanner: BarcodeScanner;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -165,4 +166,52 @@ export interface UrlLauncher {
 /** Hands a downloaded installation package (an app path) to the system's installer. */
 export interface PackageInstaller {
   open(path: string): Promise<void>;
+}
+
+/** Code formats the scanner knows; "unknown" is never asked for. */
+export const BARCODE_FORMATS = [
+  "unknown",
+  "aztec",
+  "code39",
+  "code93",
+  "ean8",
+  "ean13",
+  "code128",
+  "dataMatrix",
+  "qr",
+  "interleaved2of5",
+  "upce",
+  "pdf417",
+] as const;
+export type BarcodeFormat = (typeof BARCODE_FORMATS)[number];
+
+export interface ScanOptions {
+  /** Texts of the scanner's own view: "cancel", "flash_on", "flash_off". */
+  strings: Record<string, string>;
+  restrictFormat: readonly BarcodeFormat[];
+  /** -1: the default camera. */
+  useCamera: number;
+  autoEnableFlash: boolean;
+  android?: { aspectTolerance: number; useAutoFocus: boolean };
+}
+
+export interface ScanResult {
+  type: "Barcode" | "Cancelled" | "Error";
+  rawContent: string;
+  format: BarcodeFormat;
+}
+
+/** A failure of the scanner itself (no camera, camera refused…); its text is for the user. */
+export class ScannerError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The camera barcode scanner: resolves with what was read or "Cancelled"; rejects with ScannerError. */
+export interface BarcodeScanner {
+  scan(options: ScanOptions): Promise<ScanResult>;
 }

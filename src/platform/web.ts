@@ -19,6 +19,7 @@ import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
+import { WebBarcodeScanner } from "./scanner-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -154,5 +155,6 @@ export function createWebPlatform(): Platform {
     sqlite: new WebSqlEngine(),
     urlLauncher: new WebUrlLauncher(),
     installer: new WebPackageInstaller(files),
+    scanner: new WebBarcodeScanner(),
   };
 }

@@ -1,0 +1,194 @@
+import { ApiClient } from "../common/api-client";
+import { AppGlobal } from "../common/app-global";
+import { isPlainObject } from "../common/json";
+import { NativeBridge } from "../common/native-bridge";
+import { platform } from "../platform";
+import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
+import { type RouteEntry, useRouteEntry } from "../ui/navigator";
+import { PageState, usePageState } from "../ui/page-state";
+import { u } from "../ui/screen";
+import { askCameraPermission } from "./camera-permission";
+import { toast } from "./code-countdown";
+import { dispatchScan, type ScanAction } from "./scan-dispatch";
+import "./account.css";
+
+/** Every format but "unknown", built once; the TV scan page uses the same list. */
+export const allFormats: readonly BarcodeFormat[] = BARCODE_FORMATS.filter((f) => f !== "unknown");
+export const qrOnly: readonly BarcodeFormat[] = ["qr"];
+
+const NO_NETWORK = "连接失败，请检查网络设置";
+
+export class ScannerPageState extends PageState {
+  scanStatus = 0;
+  titleText = "扫码成功";
+  detailText = "";
+  qrUuid = "";
+  tempToken = "";
+  entry: RouteEntry | null = null;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly from: string | null) {
+    super();
+  }
+
+  override setUp(): void {
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      void this.start();
+    }, 0);
+  }
+
+  override tearDown(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+  }
+
+  /** Closes this page (not whatever lies on top of it). */
+  close(result?: unknown): void {
+    const nav = this.navigator;
+    if (!nav) return;
+    if (this.entry) nav.removeEntry(this.entry, result);
+    else nav.pop(result);
+  }
+
+  async start(): Promise<void> {
+    if (await askCameraPermission()) await this.scan();
+  }
+
+  get scanOptions(): ScanOptions {
+    return {
+      strings: { cancel: "返回", flash_on: "打开闪光灯", flash_off: "关闭闪光灯" },
+      restrictFormat: this.from === "add_router_page" ? qrOnly : allFormats,
+      useCamera: -1,
+      autoEnableFlash: false,
+      android: { aspectTolerance: 0, useAutoFocus: true },
+    };
+  }
+
+  async scan(): Promise<void> {
+    if (!this.mounted) return;
+    let result: ScanResult;
+    try {
+      result = await platform().scanner.scan(this.scanOptions);
+    } catch (e) {
+      if (e instanceof ScannerError) {
+        toast(e.message);
+        return;
+      }
+      throw e;
+    }
+    if (!this.mounted) return;
+    await this.handle(dispatchScan(result));
+  }
+
+  async handle(action: ScanAction): Promise<void> {
+    switch (action.kind) {
+      case "cancelled":
+        this.close();
+        return;
+      case "qrLogin":
+        this.qrUuid = action.uuid;
+        await this.reportScan();
+        return;
+      case "vrControl":
+        void NativeBridge.invoke("vr_control", { url: action.url });
+        this.close();
+        return;
+      case "router":
+        this.close(action.content);
+        return;
+      case "storageDevice": {
+        const a = await NativeBridge.invokeMap("qm_bind", { code: action.code });
+        if (a?.status === true) {
+          toast("设备绑定成功");
+          this.close();
+        } else {
+          this.setState(() => {
+            this.titleText = "设备绑定失败";
+            this.detailText = typeof a?.msg === "string" ? a.msg : "";
+            this.scanStatus = 2;
+          });
+        }
+        return;
+      }
+      default:
+        this.setState(() => {
+          this.titleText = "不支持该业务";
+          this.detailText = "";
+          this.scanStatus = 2;
+        });
+    }
+  }
+
+  async reportScan(): Promise<void> {
+    const r = await ApiClient.post("qr_scan", { uuid: this.qrUuid }, true);
+    if (!isPlainObject(r) || r.code !== 200) {
+      const msg = isPlainObject(r) && typeof r.msg === "string" && r.msg !== "" ? r.msg : NO_NETWORK;
+      this.setState(() => {
+        this.titleText = msg;
+        this.scanStatus = 2;
+      });
+      return;
+    }
+    const data = isPlainObject(r.data) ? r.data : {};
+    this.setState(() => {
+      this.tempToken = typeof data.tempToken === "string" ? data.tempToken : "";
+      this.titleText = "扫码成功";
+      this.scanStatus = 1;
+    });
+    if (Number(data.newDeviceCheck) !== 1) return;
+    const account = await AppGlobal.getAccount();
+    const check = await AppGlobal.showLoginSmsDialog(account, typeof data.lvc === "string" ? data.lvc : "");
+    if (check?.status === true) this.setState(() => (this.tempToken = check.token));
+  }
+
+  async confirmLogin(): Promise<void> {
+    const r = await ApiClient.post("qr_login", { tempToken: this.tempToken });
+    if (isPlainObject(r) && r.code === 200) {
+      this.close();
+      return;
+    }
+    this.setState(() => {
+      this.scanStatus = 2;
+      this.titleText = "登录失败";
+    });
+  }
+}
+
+export function ScannerPage({ from }: { from?: unknown }) {
+  const s = usePageState(() => new ScannerPageState(typeof from === "string" ? from : null));
+  s.entry = useRouteEntry();
+  return (
+    <div className="scaffold scanner-page" data-testid="scanner-page">
+      <header className="app-bar">
+        <div className="app-bar-leading">
+          <button type="button" className="app-bar-back scan-back" aria-label="返回" onClick={() => s.close()}>
+            <img src="images/auth/nav_back.png" alt="" />
+          </button>
+        </div>
+        <h1 className="app-bar-title">扫一扫</h1>
+        <div className="app-bar-actions" />
+      </header>
+      <main className="scaffold-body">
+        {s.scanStatus !== 0 ? (
+          <>
+            <div className="scan-result" data-testid="scan-result" data-status={s.scanStatus}>
+              <img src={`images/auth/${s.scanStatus === 1 ? "commom_ic_cg.png" : "commom_ic_sb.png"}`} alt="" />
+              <div className="scan-title">{s.titleText}</div>
+              <div className="scan-detail">{s.detailText}</div>
+            </div>
+            <div className="scan-bottom">
+              <button
+                type="button"
+                className="outlined-button"
+                style={{ borderRadius: u(22) }}
+                onClick={() => void (s.scanStatus === 1 ? s.confirmLogin() : s.scan())}
+              >
+                {s.scanStatus === 1 ? "立即登录" : "重新扫码"}
+              </button>
+            </div>
+          </>
+        ) : null}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { type ReactNode, useState } from "react";
+import "./text-input.css";
+
+export interface PinCodeInputProps {
+  length: number;
+  value: string;
+  onChanged: (text: string) => void;
+  hint?: string;
+  errorText?: string | null;
+  /** A view at the end of the row (the request-code button). */
+  trailing?: ReactNode;
+}
+
+/** A row of single-digit cells over one numeric input. */
+export function PinCodeInput({ length, value, onChanged, hint, errorText, trailing }: PinCodeInputProps) {
+  const [focused, setFocused] = useState(false);
+  const cells = Array.from({ length }, (_, i) => ({ id: `cell${i}`, i, c: value[i] ?? "" }));
+  return (
+    <div className="pin-input">
+      <div className="pin-input-row">
+        <div className="pin-input-cells">
+          {cells.map(({ id, i, c }) => (
+            <div key={id} className={`pin-input-cell${focused && i === Math.min(value.length, length - 1) ? " active" : ""}`}>
+              {c}
+            </div>
+          ))}
+          {value === "" && hint && !focused ? <div className="pin-input-hint">{hint}</div> : null}
+          <input
+            aria-label={hint ?? "验证码"}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={length}
+            value={value}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onChange={(e) => onChanged(e.target.value.replace(/\D/g, "").slice(0, length))}
+          />
+        </div>
+        {trailing}
+      </div>
+      {errorText ? <div className="pin-input-error">{errorText}</div> : null}
+    </div>
+  );
+}
