@@ -9,6 +9,8 @@ import type {
 } from "./types";
 import { ScriptedNativeChannels } from "./native-none";
 import { FakePermissions } from "./permissions-fake";
+import { FakeRtc } from "./rtc-fake";
+import { NodeWebSockets } from "./sockets-node";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -76,6 +78,7 @@ export interface FakePlatform extends Platform {
   netInterfaces: NetInterface[];
   native: ScriptedNativeChannels;
   permissions: FakePermissions;
+  rtc: FakeRtc;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -105,6 +108,9 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     screen: { width: () => 375, height: () => 667 },
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
+    // Real loopback sockets: tests talk to the stand-in and to each other.
+    sockets: new NodeWebSockets(),
+    rtc: new FakeRtc(),
   };
   return p;
 }

@@ -15,6 +15,8 @@ import type {
 } from "./types";
 import { NoNativeChannels } from "./native-none";
 import { WebPermissions } from "./permissions-web";
+import { BrowserRtc } from "./rtc-web";
+import { BrowserWebSockets } from "./sockets-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -137,5 +139,7 @@ export function createWebPlatform(): Platform {
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     native: new NoNativeChannels(),
     permissions: new WebPermissions(),
+    sockets: new BrowserWebSockets(),
+    rtc: new BrowserRtc(),
   };
 }
