@@ -65,6 +65,8 @@ export class FakePeer implements RtcPeerConnection {
   local: RtcDescription | null = null;
   remote: RtcDescription | null = null;
   readonly candidates: RtcCandidate[] = [];
+  /** Candidates added before the remote description was set. */
+  early = 0;
   readonly tracks: { track: RtcTrack; stream: RtcStream }[] = [];
   readonly transceivers: { what: RtcTrack | string; init: RtcTransceiverInit }[] = [];
   readonly channels: FakeChannel[] = [];
@@ -95,6 +97,7 @@ export class FakePeer implements RtcPeerConnection {
     this.remote = d;
   }
   async addIceCandidate(c: RtcCandidate) {
+    if (!this.remote) this.early++;
     this.candidates.push(c);
   }
   addTrack(track: RtcTrack, stream: RtcStream) {

@@ -11,7 +11,7 @@ import { Toast } from "../ui/overlay";
 import { IceServerConfig } from "./ice-server-config";
 import { RtcHooks } from "./rtc-hooks";
 import { SessionManager } from "./session-manager";
-import { signalLogText } from "./signal-log";
+import { maskCandidate, signalLogText } from "./signal-log";
 import { CallState, SignalingSession, SignalingState } from "./signaling-types";
 import { SignalingTransport } from "./signaling-transport";
 
@@ -58,6 +58,8 @@ const CAMERA_RANGE_H = { min: "1280", ideal: "1280", max: "1920" };
 export class SignalingClient {
   static serverId: number | null = null;
   static nextServerIndex = 0;
+  /** How long the server connection may go without a "keepalive". */
+  static keepAliveTimeoutMs = 30_000;
 
   selfId: string;
   dstServerId: number | null = null;
@@ -733,7 +735,7 @@ export class SignalingClient {
       this.keepAliveTimer = null;
       AppLogger.info(` keep alive closing  ${this.identity}`);
       if (SessionManager.instance.serverClient === this) void this.close();
-    }, 30_000);
+    }, SignalingClient.keepAliveTimeoutMs);
   }
 
   private featureReply(type: string, data: Data, record: SignalingSession | null, code: number, msg: string, withPeer = true): void {
@@ -982,7 +984,7 @@ export class SignalingClient {
   }
 
   private async onLocalCandidate(session: SignalingSession, c: RtcCandidate): Promise<void> {
-    AppLogger.info(` cad:---${signalLogText(c.candidate).slice(1, -1)}`);
+    AppLogger.info(` cad:---${maskCandidate(c.candidate)}`);
     const fields = c.candidate.split(" ");
     if (fields.length < 5) return;
     const address = fields[4];
