@@ -29,3 +29,29 @@ describe("start-up", () => {
     await page.context().close();
   });
 });
+
+describe("start-up against a failing server", () => {
+  it("retries the public key every second while it fails and stores it when it answers", async () => {
+    app.sandbox.forced.set("public_key", [{ status: 502, reply: {}, times: 2 }]);
+    const before = app.requests("public_key").length;
+    const page = await app.open();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.mi")), { timeout: 8000 })
+      .toBe(prefText(app.sandbox.state.rsa.modulus));
+    const tries = app.requests("public_key").slice(before);
+    expect(tries).toHaveLength(3);
+    const gaps = tries.slice(1).map((r, i) => r.at - tries[i].at);
+    for (const g of gaps) expect(g).toBeGreaterThanOrEqual(900);
+    await page.context().close();
+  });
+
+  it("shows the whole app in grey when the app model says so", async () => {
+    app.sandbox.state.grey = true;
+    const page = await app.open();
+    await page.getByTestId("login-page").waitFor();
+    await expect.poll(() => page.locator(".app-frame.grey-mode").count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.Graymodel"))).toBe(prefText(true));
+    app.sandbox.state.grey = false;
+    await page.context().close();
+  });
+});

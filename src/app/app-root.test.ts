@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "../common/api-client";
+import { AppGlobal } from "../common/app-global";
+import { EventBus, LoginStateEvent, PrivacyDoneEvent } from "../common/event-bus";
+import { platform } from "../platform";
+import type { FakePlatform } from "../platform/fake";
+import { AppRootState } from "./app-root";
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+describe("AppRootState", () => {
+  let replies: Record<string, unknown[]>;
+  let calls: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    EventBus.resetForTest();
+    calls = [];
+    replies = {};
+    vi.spyOn(ApiClient, "get").mockImplementation(async (name: string) => {
+      calls.push(name);
+      const list = replies[name];
+      return list && list.length > 1 ? list.shift() : list?.[0] ?? null;
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("retries the public key every second until a reply arrives, then stores it", async () => {
+    replies.public_key = [null, null, { publicKey: "123", exponent: "65537" }];
+    const s = new AppRootState().mount();
+    await flush();
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(1);
+    expect(await AppGlobal.getRsaModulus()).toBe("");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(3);
+    expect(await AppGlobal.getRsaModulus()).toBe("123");
+    expect(await AppGlobal.getRsaExponent()).toBe("65537");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(3);
+    s.unmount();
+  });
+
+  it("runs one retry loop at a time: connectivity coming back only makes it try now", async () => {
+    replies.public_key = [null, null, { publicKey: "1", exponent: "3" }];
+    const s = new AppRootState().mount();
+    await flush();
+    (platform() as FakePlatform).connectivity.set("wifi");
+    await flush();
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(3);
+    s.unmount();
+  });
+
+  it("stops retrying after tear-down", async () => {
+    const s = new AppRootState().mount();
+    await flush();
+    s.unmount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(calls.filter((c) => c === "public_key")).toHaveLength(1);
+  });
+
+  it.each([
+    [{ grey: "1" }, true],
+    [{ grey: 1 }, false],
+    [{ grey: "0" }, false],
+    [null, false],
+  ])("grey mode for app model %j is %s", async (model, grey) => {
+    replies.app_model = [model];
+    await AppGlobal.setGrayMode(!grey);
+    const s = new AppRootState().mount();
+    await flush();
+    expect(s.greyMode).toBe(grey);
+    expect(await AppGlobal.isGrayMode()).toBe(grey);
+    s.unmount();
+  });
+
+  it("leaves the launch image after the token read and the privacy step, then follows login events", async () => {
+    await AppGlobal.setToken("x");
+    const s = new AppRootState().mount();
+    await flush();
+    expect(s.tokenPending).toBe(false);
+    expect(s.loggedIn).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.launching).toBe(false);
+    EventBus.instance.fire(new LoginStateEvent(false));
+    EventBus.instance.fire(new LoginStateEvent(true));
+    EventBus.instance.fire(new LoginStateEvent(false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.loggedIn).toBe(false);
+    s.unmount();
+    // The seam's privacy event was already consumed; a late one changes nothing after tear-down.
+    EventBus.instance.fire(new PrivacyDoneEvent());
+    await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it("counts an empty stored token as logged out", async () => {
+    const s = new AppRootState().mount();
+    await flush();
+    expect(s.loggedIn).toBe(false);
+    s.unmount();
+  });
+});
