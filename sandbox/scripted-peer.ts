@@ -63,6 +63,8 @@ export interface ScriptedPeerOptions {
   autoAnswer?: boolean;
   /** The device-type code it reports. */
   deviceType?: number;
+  /** Told of every remote track (a page shows the video). */
+  onRemoteTrack?: (track: { kind: string }, streams: readonly unknown[]) => void;
 }
 
 interface PeerSession {
@@ -215,6 +217,7 @@ export class ScriptedPeer {
     pc.ondatachannel = (ev) => this.followChannel(s, ev.channel);
     pc.ontrack = (ev) => {
       if (ev.track.kind === "video") this.remoteTracks++;
+      this.options.onRemoteTrack?.(ev.track, ev.streams);
     };
   }
 
