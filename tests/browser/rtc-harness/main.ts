@@ -18,7 +18,9 @@ export interface PageStatus {
   frames: number;
   channelMessages: string[];
   callStates: string[];
-  /** Milliseconds since the last `call` (or reset): connected, first remote frame. */
+  /** Milliseconds from `call` to its offer going out (capture and set-up). */
+  offerMs: number | null;
+  /** Milliseconds from the offer (or reset): connected, first remote frame. */
   connectedMs: number | null;
   firstFrameMs: number | null;
 }
@@ -44,9 +46,12 @@ const platform = createWebPlatform();
 const stack = platform.rtc;
 const peers: RTCPeerConnection[] = [];
 let startedAt = performance.now();
+let offerMs: number | null = null;
 let connectedMs: number | null = null;
 let firstFrameMs: number | null = null;
 let frames = 0;
+/** Bumped by reset: the videos of earlier runs count no more. */
+let generation = 0;
 const channelMessages: string[] = [];
 const callStates: string[] = [];
 
@@ -63,7 +68,9 @@ function show(stream: unknown): void {
   video.playsInline = true;
   video.srcObject = stream as MediaStream;
   document.getElementById("videos")?.append(video);
+  const mine = generation;
   const onFrame = () => {
+    if (mine !== generation) return;
     frames++;
     if (firstFrameMs === null) firstFrameMs = performance.now() - startedAt;
     video.requestVideoFrameCallback(onFrame);
@@ -118,6 +125,11 @@ const harness: Harness = {
     client = c;
     c.onCallStateChange = (session, state, ...extra) => {
       callStates.push(callStateText(state));
+      if (state === CallState.CallStateNew && session?.sessionId.startsWith(`${c.selfId}-`)) {
+        // The offer has just gone out: timings count from here.
+        offerMs = performance.now() - startedAt;
+        startedAt = performance.now();
+      }
       // An incoming call (its id names the caller first) is accepted as a call page would.
       if (state === CallState.CallStateNew && session && !session.sessionId.startsWith(`${c.selfId}-`)) {
         c.acceptSession(session.sessionId, typeof extra[0] === "number" ? extra[0] : 1.0, 0);
@@ -146,7 +158,8 @@ const harness: Harness = {
 
   reset() {
     startedAt = performance.now();
-    connectedMs = firstFrameMs = null;
+    generation++;
+    offerMs = connectedMs = firstFrameMs = null;
     frames = 0;
     channelMessages.length = 0;
     callStates.length = 0;
@@ -161,6 +174,7 @@ const harness: Harness = {
       frames,
       channelMessages: [...channelMessages, ...(scripted?.channelMessages ?? [])],
       callStates: [...callStates],
+      offerMs,
       connectedMs,
       firstFrameMs,
     };
