@@ -144,11 +144,13 @@ export class SessionManager {
     return p;
   }
 
+  // Each new client gets its state callback before it connects, so no early state is lost.
   async startCallListener(): Promise<void> {
+    let created = false;
     const c = await this.slot("call", this.localCallClient, async () => {
       const client = new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT);
       this.localCallClient = client;
-      void client.listenLocal();
+      created = true;
       return client;
     });
     let closedSeen = false;
@@ -165,6 +167,7 @@ export class SessionManager {
         closedSeen = false;
       }
     };
+    if (created) void c.listenLocal();
   }
 
   async startAuxListener(): Promise<void> {
@@ -177,10 +180,11 @@ export class SessionManager {
   }
 
   async startServerClient(): Promise<void> {
+    let created = false;
     const c = await this.slot("server", this.serverClient, async () => {
       const client = new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT);
       this.serverClient = client;
-      void client.connectToServer();
+      created = true;
       return client;
     });
     c.onSignalingStateChange = (state) => {
@@ -190,6 +194,7 @@ export class SessionManager {
         if (this.serverClient === c) void c.connectToServer();
       }, this.reconnectDelayMs);
     };
+    if (created) void c.connectToServer();
   }
 
   async closeAll(): Promise<void> {

@@ -177,6 +177,16 @@ export class SignalingClient {
 
   async connectToServer(): Promise<void> {
     const gen = ++this.generation;
+    try {
+      await this.openServerSocket(gen);
+    } catch (e) {
+      // Reported as a closed connection, so the session manager's reconnect goes on.
+      AppLogger.error(`连接到信令服务器失败:${errText(e)}`);
+      if (gen === this.generation) this.report(SignalingState.ConnectionClosed);
+    }
+  }
+
+  private async openServerSocket(gen: number): Promise<void> {
     this.dstServerId = 0;
     const token = await AppGlobal.getToken();
     // The account's own number, not a masked display form.
@@ -265,8 +275,7 @@ export class SignalingClient {
       }
       this.report(SignalingState.ConnectionClosed);
     };
-    const ok = await t.listen(this.port);
-    if (!ok && !t.server) AppLogger.info(`本地websocket监听未开启: this platform cannot listen on port ${this.port}`);
+    await t.listen(this.port);
   }
 
   private isCircleDevice(ids: string[]): boolean {

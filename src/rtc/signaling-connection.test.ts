@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppGlobal } from "../common/app-global";
+import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import type { FakePeer } from "../platform/rtc-fake";
 import { RtcHooks } from "./rtc-hooks";
@@ -225,6 +226,8 @@ describe("listeners", () => {
       expect(states).toEqual([SignalingState.ConnectionConnected, SignalingState.ConnectionOpen]);
     } else {
       await until(() => peer.received.some((e) => e.type === "leave"), "leave");
+      // "leave" is the one message outside the envelope.
+      expect(peer.received.find((e) => e.type === "leave")).toEqual({ type: "leave", data: {} });
       expect(states).toEqual([]);
     }
     await l.close();
@@ -273,6 +276,32 @@ describe("listeners", () => {
     sm.busy = false;
     expect(sm.busy).toBe(false);
     await l.close();
+  });
+
+  it("the call listener raises /in_call for a direct peer once; a connected after a closed without open does not", async () => {
+    RtcHooks.circleDevices = () => [{ ipAddr: "127.0.0.1" }];
+    const pushed: [string, unknown][] = [];
+    navigatorKey.current = { push: async (route: string, args: unknown) => pushed.push([route, args]) } as unknown as NavigatorState;
+    try {
+      const sm = SessionManager.instance;
+      await sm.startCallListener();
+      const l = sm.localCallClient!;
+      await until(() => l.transport?.server != null, "listening");
+      const peer = await w.directPeer(CALL_LISTENER_PORT, "p9");
+      await until(() => pushed.length === 1, "/in_call");
+      expect(pushed[0]).toEqual(["/in_call", { signaling: l }]);
+      peer.close();
+      await sleep(50);
+      const report = l.onSignalingStateChange!;
+      report(SignalingState.ConnectionClosed);
+      report(SignalingState.ConnectionConnected);
+      report(SignalingState.ConnectionOpen);
+      report(SignalingState.ConnectionConnected);
+      await sleep(20);
+      expect(pushed).toHaveLength(2);
+    } finally {
+      navigatorKey.current = null;
+    }
   });
 
   it("frees its port on close, so a new listener can bind it", async () => {
@@ -336,6 +365,15 @@ describe("session manager", () => {
     await until(() => w.sig.conns.size === 1, "one server connection");
     await sleep(100);
     expect(w.sig.conns.size).toBe(1);
+  });
+
+  it("a connect that fails before any socket is reported closed, so the reconnect goes on", async () => {
+    const spy = vi.spyOn(AppGlobal, "getToken").mockRejectedValueOnce(new Error("storage gone"));
+    const sm = SessionManager.instance;
+    await sm.startServerClient();
+    await until(() => w.sig.endpoints.has(APP_ID), "greeted after the retry", 4000);
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
   });
 
   it("reconnects 1 s after each drop, again and again, until closeAll", async () => {

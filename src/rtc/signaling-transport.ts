@@ -69,7 +69,7 @@ export class SignalingTransport {
     });
   }
 
-  /** Listens on `port` on all addresses; false when this platform cannot listen. */
+  /** Listens on `port` on all addresses; false when it could not (or this platform cannot). */
   async listen(port: number): Promise<boolean> {
     AppLogger.info("开启本地websocket监听");
     try {
@@ -81,6 +81,7 @@ export class SignalingTransport {
         }
         this.onOpen?.(socket, primary);
       });
+      if (!this.server) AppLogger.info(`本地websocket监听未开启: this platform cannot listen on port ${port}`);
       return this.server !== null;
     } catch (e) {
       AppLogger.error(`开启本地websocket监听失败:${errText(e)}`);
