@@ -57,7 +57,8 @@ export class NodeWebSockets implements WebSockets {
       const ws = new WebSocket(url, { handshakeTimeout: timeoutMs });
       ws.on("upgrade", (res) => {
         const h = res.headers.serveridhex;
-        serverIdHex = typeof h === "string" ? h : null;
+        // No header reads as server id 0.
+        serverIdHex = typeof h === "string" ? h : "0";
       });
       const socket = new NodeSocket(ws);
       ws.once("open", () => resolve({ socket, serverIdHex }));

@@ -245,6 +245,21 @@ describe("sessions", () => {
     expect(local).toEqual([app.localStream]);
   });
 
+  it.each([
+    ["an outgoing session on a mobile network relays only", "mobile", "out", "relay"],
+    ["an outgoing session on Wi-Fi uses every path", "wifi", "out", "all"],
+    ["an incoming session on a mobile network uses every path", "mobile", "in", "all"],
+  ] as const)("%s", async (_l, net, dir, policy) => {
+    w.fake.connectivity.set(net);
+    if (dir === "out") await app.startVideoSession("p1", 0.5);
+    else {
+      await peer.offer(APP_ID, 0);
+      await until(() => states.length === 1, "incoming session");
+    }
+    const config = (w.fake.rtc.peers[0] as FakePeer).config;
+    expect(config).toMatchObject({ iceTransportPolicy: policy, bundlePolicy: "max-bundle", sdpSemantics: "unified-plan" });
+  });
+
   it("toggles the microphone and reports the flag it had", async () => {
     expect(app.toggleLocalAudioMute()).toBe(false);
     await app.startVideoSession("p1", 0.5);
