@@ -214,6 +214,11 @@ export class SessionManager {
     return SessionManager.callPermissionCheck(options.featureName ?? "远程协助");
   }
 
+  /** The name the call pages use for the same check. */
+  static requestCallPermissions(options: { featureName?: string } = {}): Promise<boolean> {
+    return SessionManager.ensureCallPermissions(options);
+  }
+
   /** The one-time privacy notice before this screen is shared. */
   static async showScreenSharePrivacyNotice(): Promise<boolean | null> {
     const m = SessionManager.instance;
