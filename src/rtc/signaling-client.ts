@@ -268,12 +268,14 @@ export class SignalingClient {
     t.onOpen = (socket, primary) => this.onPeerSocket(t, socket, primary);
     t.onClose = (code, reason) => {
       AppLogger.info(`  Closed by server [${code} => ${reason}]!`);
+      // A peer that leaves before it was let in was never reported, so it ends nothing either.
+      const neverAccepted = this.gate !== null;
       this.closeGate();
       if (this.auxHolder) {
         SessionManager.instance.releaseBusy(this.auxHolder);
         this.auxHolder = null;
       }
-      this.report(SignalingState.ConnectionClosed);
+      if (!neverAccepted) this.report(SignalingState.ConnectionClosed);
     };
     await t.listen(this.port);
   }

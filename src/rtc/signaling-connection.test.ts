@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
 import { AppGlobal } from "../common/app-global";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
@@ -279,7 +280,7 @@ describe("listeners", () => {
   });
 
   it("the call listener raises /in_call for a direct peer once; a connected after a closed without open does not", async () => {
-    RtcHooks.circleDevices = () => [{ ipAddr: "127.0.0.1" }];
+    RtcHooks.circleDevices = () => [{ nodeId: "p9" }];
     const pushed: [string, unknown][] = [];
     navigatorKey.current = { push: async (route: string, args: unknown) => pushed.push([route, args]) } as unknown as NavigatorState;
     try {
@@ -287,6 +288,11 @@ describe("listeners", () => {
       await sm.startCallListener();
       const l = sm.localCallClient!;
       await until(() => l.transport?.server != null, "listening");
+      // A stranger that leaves before it says who it is changes nothing for the next peer.
+      const stranger = new WebSocket(`ws://127.0.0.1:${CALL_LISTENER_PORT}/ws`);
+      await new Promise((r) => stranger.once("open", r));
+      stranger.close();
+      await sleep(50);
       const peer = await w.directPeer(CALL_LISTENER_PORT, "p9");
       await until(() => pushed.length === 1, "/in_call");
       expect(pushed[0]).toEqual(["/in_call", { signaling: l }]);
