@@ -1,5 +1,6 @@
 import { ok } from "../reply";
 import type { Sandbox } from "../server";
+import { signalConfig } from "./signalling";
 
 /** Start-up APIs: the public key, the app model and the network configuration. */
 export function coreApis(s: Sandbox): void {
@@ -9,6 +10,7 @@ export function coreApis(s: Sandbox): void {
     ok({
       apiUrl: `${s.url}/`,
       apiHealthUrl: `${s.url}/health`,
+      ...signalConfig(s),
     }),
   );
   s.raw.set("/health", (_req, res) => {

@@ -35,6 +35,15 @@ export const Settings = {
    * VR remote-control link is opened) only when it is an https link on exactly this host.
    */
   qrLoginHost: env.VITE_QR_LOGIN_HOST || "login.velunt.example",
+  /** The built-in signalling host (used until "net_config" names servers). */
+  signalHost: env.VITE_SIGNAL_HOST || "turn.velunt.example",
+  /** "https" in production; the stand-in served over plain HTTP uses "http". */
+  signalScheme: env.VITE_SIGNAL_SCHEME || (typeof location !== "undefined" && location.protocol === "http:" ? "http" : "https"),
+  stunUrl: env.VITE_STUN_URL || "stun:stun.velunt.example:3478",
+  turnUrl: env.VITE_TURN_URL || "turn:turn.velunt.example:3478",
+  /** The TURN relay's account; never written to a log. */
+  turnUsername: env.VITE_TURN_USERNAME || "QOLU",
+  turnCredential: env.VITE_TURN_CREDENTIAL || "TQRW804",
   rdpClientAppStoreIos: "https://apps.apple.com/app/microsoft-remote-desktop/id714464092",
   rdpClientAppStoreMac: "https://apps.apple.com/app/microsoft-remote-desktop/id1295203466?mt=12",
 };

@@ -12,6 +12,8 @@ import { ScriptedNativeChannels } from "./native-none";
 import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
 import { FakeBarcodeScanner } from "./scanner-fake";
+import { FakeRtc } from "./rtc-fake";
+import { NodeWebSockets } from "./sockets-node";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -105,6 +107,7 @@ export interface FakePlatform extends Platform {
   sqlite: NodeSqlEngine;
   launchers: FakeLaunchers;
   scanner: FakeBarcodeScanner;
+  rtc: FakeRtc;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -140,6 +143,9 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     urlLauncher: null as unknown as FakeLaunchers["urlLauncher"],
     installer: null as unknown as FakeLaunchers["installer"],
     scanner: new FakeBarcodeScanner(),
+    // Real loopback sockets: tests talk to the stand-in and to each other.
+    sockets: new NodeWebSockets(),
+    rtc: new FakeRtc(),
   };
   p.urlLauncher = p.launchers.urlLauncher;
   p.installer = p.launchers.installer;

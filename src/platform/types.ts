@@ -1,3 +1,7 @@
+import type { RtcStack, WebSockets } from "./rtc-types";
+
+export type * from "./rtc-types";
+
 /** The platform families the app's code branches on, in the order it tests them. */
 export type OsKind = "android" | "ios" | "windows" | "macos" | "other";
 
@@ -84,6 +88,10 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   installer: PackageInstaller;
   scanner: BarcodeScanner;
+  /** Websocket client and listener. */
+  sockets: WebSockets;
+  /** Peer connections and capture. */
+  rtc: RtcStack;
 }
 
 /** The app's native side, reached by channel and method name. */

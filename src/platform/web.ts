@@ -20,6 +20,8 @@ import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
 import { WebBarcodeScanner } from "./scanner-web";
+import { BrowserRtc } from "./rtc-web";
+import { BrowserWebSockets } from "./sockets-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -156,5 +158,7 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     installer: new WebPackageInstaller(files),
     scanner: new WebBarcodeScanner(),
+    sockets: new BrowserWebSockets(),
+    rtc: new BrowserRtc(),
   };
 }

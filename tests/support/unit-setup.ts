@@ -3,7 +3,7 @@ import { AppLogger } from "../../src/common/logger";
 import { installPlatform } from "../../src/platform";
 import { createFakePlatform } from "../../src/platform/fake";
 
-AppLogger.instance.quiet = true;
+AppLogger.instance.quiet = process.env.VELUNT_LOG !== "1";
 
 beforeEach(() => {
   installPlatform(createFakePlatform());

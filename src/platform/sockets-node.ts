@@ -1,0 +1,95 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { WebSocket, WebSocketServer } from "ws";
+import type { WebSockets, WsHandlers, WsListener, WsSocket } from "./rtc-types";
+
+export class NodeSocket implements WsSocket {
+  private handlers: WsHandlers | null = null;
+  private early: string[] = [];
+  private ended: { code: number | null; reason: string | null } | null = null;
+
+  constructor(
+    private ws: WebSocket,
+    readonly remoteAddress: string | null = null,
+  ) {
+    ws.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      const text = data.toString();
+      if (this.handlers) this.handlers.message(text);
+      else this.early.push(text);
+    });
+    ws.on("error", () => {});
+    ws.on("close", (code, reason) => {
+      const end = { code: code === 1005 || code === 1006 ? null : code, reason: reason.length ? reason.toString() : null };
+      if (this.handlers) this.handlers.close(end.code, end.reason);
+      else this.ended = end;
+    });
+  }
+
+  get readyState(): number {
+    return this.ws.readyState;
+  }
+
+  send(text: string): void {
+    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
+  }
+
+  close(code?: number, reason?: string): void {
+    try {
+      this.ws.close(code, reason);
+    } catch {
+      this.ws.close();
+    }
+  }
+
+  listen(handlers: WsHandlers): void {
+    this.handlers = handlers;
+    for (const t of this.early.splice(0)) handlers.message(t);
+    if (this.ended) handlers.close(this.ended.code, this.ended.reason);
+  }
+}
+
+/** Websockets of the `ws` package: tests, the stand-in and scripts in Node. */
+export class NodeWebSockets implements WebSockets {
+  connect(url: string, timeoutMs: number): Promise<{ socket: WsSocket; serverIdHex: string | null }> {
+    return new Promise((resolve, reject) => {
+      let serverIdHex: string | null = null;
+      const ws = new WebSocket(url, { handshakeTimeout: timeoutMs });
+      ws.on("upgrade", (res) => {
+        const h = res.headers.serveridhex;
+        // No header reads as server id 0.
+        serverIdHex = typeof h === "string" ? h : "0";
+      });
+      const socket = new NodeSocket(ws);
+      ws.once("open", () => resolve({ socket, serverIdHex }));
+      ws.once("error", (e) => reject(e));
+    });
+  }
+
+  listen(port: number, onSocket: (socket: WsSocket) => void): Promise<WsListener | null> {
+    return new Promise((resolve, reject) => {
+      const server = createServer((_req, res) => {
+        // Only websocket upgrades are served here.
+        res.writeHead(426, { Connection: "close" });
+        res.end();
+      });
+      const wss = new WebSocketServer({ noServer: true });
+      server.on("upgrade", (req, sock, head) => {
+        wss.handleUpgrade(req, sock, head, (ws) => onSocket(new NodeSocket(ws, req.socket.remoteAddress ?? null)));
+      });
+      server.once("error", reject);
+      server.listen(port, "::", () => {
+        server.off("error", reject);
+        resolve({
+          port: (server.address() as AddressInfo).port,
+          close: () =>
+            new Promise<void>((r) => {
+              for (const c of wss.clients) c.terminate();
+              server.closeAllConnections();
+              server.close(() => r());
+            }),
+        });
+      });
+    });
+  }
+}

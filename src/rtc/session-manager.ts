@@ -1,0 +1,241 @@
+import { AppGlobal } from "../common/app-global";
+import { AppLogger } from "../common/logger";
+import { Settings } from "../common/settings";
+import { platform } from "../platform";
+import type { PermissionKind } from "../platform/types";
+import { navigatorKey } from "../ui/navigator";
+import { showAlert, Toast } from "../ui/overlay";
+import { RtcHooks } from "./rtc-hooks";
+import { SignalingClient } from "./signaling-client";
+import { SignalingState } from "./signaling-types";
+
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+export const CALL_LISTENER_PORT = 36251;
+export const AUX_LISTENER_PORT = 36252;
+export const SERVER_TURN_PORT = 3478;
+
+/** The pages' own hold of the busy flag (`busy = true/false`). */
+const PAGE_HOLDER = Symbol("page");
+
+const PERMISSION_TEXTS: Record<"microphone" | "camera", { name: string; toast: string }> = {
+  microphone: { name: "麦克风", toast: "已禁止使用麦克风" },
+  camera: { name: "相机", toast: "已禁止使用相机" },
+};
+
+/** One permission: status, rationale and request, the settings dialog on a refusal for good. */
+async function askPermission(kind: "microphone" | "camera", featureName: string): Promise<boolean> {
+  const p = platform().permissions;
+  const t = PERMISSION_TEXTS[kind];
+  const settingsTitle = `${t.name}权限获取提示`;
+  const settingsText = `请开启Velunt${t.name}权限以使用相关功能`;
+  const status = await p.status(kind as PermissionKind);
+  if (status === "granted") return true;
+  if (status === "permanentlyDenied") {
+    await RtcHooks.showGoToSettingsDialog(settingsTitle, settingsText);
+    return false;
+  }
+  const closePanel = RtcHooks.showPermissionRationale(
+    `${t.name}权限使用说明`,
+    `为确保您能使用${featureName}功能。Velunt需要申请您的${t.name}权限。允许后，您可以随时通过手机系统设置对授权进行管理。`,
+  );
+  let answer: string;
+  try {
+    answer = await p.request(kind as PermissionKind);
+  } catch {
+    answer = "denied";
+  } finally {
+    closePanel();
+  }
+  if (answer === "granted") return true;
+  if (platform().os === "android") await RtcHooks.showGoToSettingsDialog(settingsTitle, settingsText);
+  else Toast.show(t.toast, { position: "bottom", offset: 30 });
+  return false;
+}
+
+async function defaultCallPermissionCheck(featureName: string): Promise<boolean> {
+  if (platform().os === "macos" || !navigatorKey.current) return true;
+  if (!(await askPermission("microphone", featureName))) return false;
+  return askPermission("camera", featureName);
+}
+
+/**
+ * Owns this phone's three signalling clients (the server client and the two direct listeners),
+ * the app's lifecycle state and the busy flag.
+ */
+export class SessionManager {
+  private static _instance: SessionManager | null = null;
+
+  localCallClient: SignalingClient | null = null;
+  localAuxClient: SignalingClient | null = null;
+  serverClient: SignalingClient | null = null;
+  lifecycleState: LifecycleState | null = null;
+  pendingFlag = false;
+  reconnectDelayMs = 1000;
+  private holders = new Set<unknown>();
+  private starting = new Map<string, Promise<SignalingClient>>();
+  private unsubscribe: (() => void)[] = [];
+  private privacyNoticeOpen = false;
+
+  /** The microphone-and-camera check; the permission prompts replace it with their dialogs. */
+  static callPermissionCheck: (featureName: string) => Promise<boolean> = defaultCallPermissionCheck;
+
+  static get instance(): SessionManager {
+    if (!SessionManager._instance) {
+      const m = new SessionManager();
+      SessionManager._instance = m;
+      const lc = platform().lifecycle;
+      m.unsubscribe.push(
+        lc.onResume(() => m.onLifecycleChanged("resumed")),
+        lc.onPause(() => m.onLifecycleChanged("paused")),
+      );
+    }
+    return SessionManager._instance;
+  }
+
+  static get appState(): LifecycleState | null {
+    return SessionManager.instance.lifecycleState;
+  }
+
+  /** For tests: forget the singleton (its clients must be closed first). */
+  static resetForTest(): void {
+    for (const u of SessionManager._instance?.unsubscribe ?? []) u();
+    SessionManager._instance = null;
+  }
+
+  onLifecycleChanged(state: LifecycleState): void {
+    this.lifecycleState = state;
+  }
+
+  /** True while anyone holds the flag. */
+  get busy(): boolean {
+    return this.holders.size > 0;
+  }
+
+  /** The pages' hold: set on a session page's set-up, cleared on its tear-down. */
+  set busy(v: boolean) {
+    if (v) this.holders.add(PAGE_HOLDER);
+    else this.holders.delete(PAGE_HOLDER);
+  }
+
+  /** Holds the flag for `holder`; only the same holder releases it. */
+  takeBusy(holder: unknown): void {
+    this.holders.add(holder);
+  }
+
+  releaseBusy(holder: unknown): void {
+    this.holders.delete(holder);
+  }
+
+  startAll(): void {
+    void this.startCallListener();
+    void this.startAuxListener();
+    void this.startServerClient();
+  }
+
+  /** Creates a slot's client once, even when asked again while the first start runs. */
+  private slot(name: string, current: SignalingClient | null, make: () => Promise<SignalingClient>): Promise<SignalingClient> {
+    if (current) return Promise.resolve(current);
+    let p = this.starting.get(name);
+    if (!p) {
+      p = make().finally(() => this.starting.delete(name));
+      this.starting.set(name, p);
+    }
+    return p;
+  }
+
+  // Each new client gets its state callback before it connects, so no early state is lost.
+  async startCallListener(): Promise<void> {
+    let created = false;
+    const c = await this.slot("call", this.localCallClient, async () => {
+      const client = new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT);
+      this.localCallClient = client;
+      created = true;
+      return client;
+    });
+    let closedSeen = false;
+    c.onSignalingStateChange = (state) => {
+      if (state === SignalingState.ConnectionClosed) {
+        RtcHooks.stopRinging(false);
+        closedSeen = true;
+      } else if (state === SignalingState.ConnectionOpen) {
+        closedSeen = false;
+      } else if (state === SignalingState.ConnectionConnected && !closedSeen) {
+        setTimeout(() => {
+          if (navigatorKey.current && this.localCallClient === c) void navigatorKey.current.push("/in_call", { signaling: c });
+        }, 0);
+        closedSeen = false;
+      }
+    };
+    if (created) void c.listenLocal();
+  }
+
+  async startAuxListener(): Promise<void> {
+    await this.slot("aux", this.localAuxClient, async () => {
+      const client = new SignalingClient("::", await AppGlobal.getNodeId(), AUX_LISTENER_PORT);
+      this.localAuxClient = client;
+      void client.listenLocal();
+      return client;
+    });
+  }
+
+  async startServerClient(): Promise<void> {
+    let created = false;
+    const c = await this.slot("server", this.serverClient, async () => {
+      const client = new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT);
+      this.serverClient = client;
+      created = true;
+      return client;
+    });
+    c.onSignalingStateChange = (state) => {
+      if (state !== SignalingState.ConnectionClosed) return;
+      c.cancelKeepAlive();
+      setTimeout(() => {
+        if (this.serverClient === c) void c.connectToServer();
+      }, this.reconnectDelayMs);
+    };
+    if (created) void c.connectToServer();
+  }
+
+  async closeAll(): Promise<void> {
+    const clients = [this.serverClient, this.localCallClient, this.localAuxClient];
+    this.serverClient = this.localCallClient = this.localAuxClient = null;
+    for (const c of clients) {
+      if (!c) continue;
+      try {
+        await c.close();
+      } catch (e) {
+        AppLogger.error(`closing a signalling client failed: ${String(e)}`);
+      }
+    }
+  }
+
+  static ensureCallPermissions(options: { featureName?: string } = {}): Promise<boolean> {
+    return SessionManager.callPermissionCheck(options.featureName ?? "远程协助");
+  }
+
+  /** The name the call pages use for the same check. */
+  static requestCallPermissions(options: { featureName?: string } = {}): Promise<boolean> {
+    return SessionManager.ensureCallPermissions(options);
+  }
+
+  /** The one-time privacy notice before this screen is shared. */
+  static async showScreenSharePrivacyNotice(): Promise<boolean | null> {
+    const m = SessionManager.instance;
+    if (m.privacyNoticeOpen) return false;
+    if (!navigatorKey.current) return null;
+    m.privacyNoticeOpen = true;
+    m.pendingFlag = true;
+    try {
+      return await showAlert({
+        title: "屏幕共享",
+        message: "屏幕共享将录制您的屏幕内容，请注意保护个人敏感信息，如密码、付款信息、照片、消息等",
+        cancelText: "我再想想",
+        confirmText: "开启共享",
+      });
+    } finally {
+      m.privacyNoticeOpen = false;
+      m.pendingFlag = false;
+    }
+  }
+}

@@ -1,0 +1,216 @@
+// A page that runs the app's signalling client (or the scripted peer) in a real browser, driven
+// by the browser tests and the benchmark through `window.harness`. ICE stays on 127.0.0.1: no
+// STUN or TURN servers, and only loopback candidates are passed on.
+import { AppGlobal } from "../../../src/common/app-global";
+import { installPlatform } from "../../../src/platform";
+import type { RtcCandidate, RtcPeerConnection, RtcStack } from "../../../src/platform/rtc-types";
+import { createWebPlatform } from "../../../src/platform/web";
+import { SessionManager } from "../../../src/rtc/session-manager";
+import type { SignalingClient } from "../../../src/rtc/signaling-client";
+import { CallState, callStateText } from "../../../src/rtc/signaling-types";
+import { type PeerLike, ScriptedPeer, type SocketCtor } from "../../../sandbox/scripted-peer";
+
+export interface PageStatus {
+  sessions: string[];
+  /** The connection state of every peer connection this page made, in order. */
+  peerStates: string[];
+  /** Remote video frames shown on this page. */
+  frames: number;
+  channelMessages: string[];
+  callStates: string[];
+  /** Milliseconds from `call` to its offer going out (capture and set-up). */
+  offerMs: number | null;
+  /** Milliseconds from the offer (or reset): connected, first remote frame. */
+  connectedMs: number | null;
+  firstFrameMs: number | null;
+}
+
+export interface Harness {
+  signIn(token: string, phone: string, deviceId: string): Promise<void>;
+  /** The session manager's server client, connected. Incoming calls are accepted at once. */
+  startServerClient(): Promise<void>;
+  call(peerId: string): Promise<string>;
+  sendOnChannel(sessionId: string, text: string): Promise<void>;
+  hangUp(sessionId: string): void;
+  reset(): void;
+  status(): PageStatus;
+  /** The scripted peer instead of the app: answers offers with the fake camera. */
+  startScripted(url: string, id: string): Promise<void>;
+  scriptedSendOnChannel(sessionId: string, text: string): Promise<void>;
+  scriptedBye(sessionId: string): void;
+}
+
+const isLoopback = (candidate: string) => candidate.split(" ")[4] === "127.0.0.1";
+
+const platform = createWebPlatform();
+const stack = platform.rtc;
+const peers: RTCPeerConnection[] = [];
+let startedAt = performance.now();
+let offerMs: number | null = null;
+let connectedMs: number | null = null;
+let firstFrameMs: number | null = null;
+let frames = 0;
+/** Bumped by reset: the videos of earlier runs count no more. */
+let generation = 0;
+const channelMessages: string[] = [];
+const callStates: string[] = [];
+
+function watch(pc: RTCPeerConnection): void {
+  peers.push(pc);
+  pc.addEventListener("connectionstatechange", () => {
+    if (pc.connectionState === "connected" && connectedMs === null) connectedMs = performance.now() - startedAt;
+  });
+}
+
+function show(stream: unknown): void {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream as MediaStream;
+  document.getElementById("videos")?.append(video);
+  const mine = generation;
+  const onFrame = () => {
+    if (mine !== generation) return;
+    frames++;
+    if (firstFrameMs === null) firstFrameMs = performance.now() - startedAt;
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+  void video.play().catch(() => {});
+}
+
+// The app's stack with the loopback rule added.
+const loopbackStack: RtcStack = {
+  createPeerConnection(config) {
+    const peer = stack.createPeerConnection({ ...config, iceServers: [] });
+    watch((peer as unknown as { pc: RTCPeerConnection }).pc);
+    let handler: RtcPeerConnection["onicecandidate"] = null;
+    Object.defineProperty(peer, "onicecandidate", {
+      configurable: true,
+      get: () => handler,
+      set: (cb: RtcPeerConnection["onicecandidate"]) => {
+        handler = cb && ((c: RtcCandidate) => isLoopback(c.candidate) && cb(c));
+      },
+    });
+    return peer;
+  },
+  getUserMedia: (c) => stack.getUserMedia(c),
+  getDisplayMedia: (c) => stack.getDisplayMedia(c),
+  checkDisplayPermissions: () => stack.checkDisplayPermissions(),
+  switchCamera: (t) => stack.switchCamera(t),
+};
+installPlatform({ ...platform, rtc: loopbackStack });
+
+let client: SignalingClient | null = null;
+let scripted: ScriptedPeer | null = null;
+
+const until = async (cond: () => boolean, what: string, timeoutMs = 15_000) => {
+  const end = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+const harness: Harness = {
+  async signIn(token, phone, deviceId) {
+    await AppGlobal.setToken(token);
+    await AppGlobal.saveAccount(phone);
+    await AppGlobal.saveDeviceId(deviceId);
+  },
+
+  async startServerClient() {
+    await SessionManager.instance.startServerClient();
+    const c = SessionManager.instance.serverClient!;
+    client = c;
+    c.onCallStateChange = (session, state, ...extra) => {
+      callStates.push(callStateText(state));
+      if (state === CallState.CallStateNew && session?.sessionId.startsWith(`${c.selfId}-`)) {
+        // The offer has just gone out: timings count from here.
+        offerMs = performance.now() - startedAt;
+        startedAt = performance.now();
+      }
+      // An incoming call (its id names the caller first) is accepted as a call page would.
+      if (state === CallState.CallStateNew && session && !session.sessionId.startsWith(`${c.selfId}-`)) {
+        c.acceptSession(session.sessionId, typeof extra[0] === "number" ? extra[0] : 1.0, 0);
+      }
+    };
+    c.onAddRemoteStream = (_s, stream) => show(stream);
+    c.onDataChannelMessage = (_s, _ch, m) => channelMessages.push(String(m));
+    await until(() => c.transport?.clientSocket?.readyState === 1, "the signalling server");
+  },
+
+  async call(peerId) {
+    startedAt = performance.now();
+    await client!.startVideoSession(peerId, 1.0, 0);
+    return `${client!.selfId}-${peerId}`;
+  },
+
+  async sendOnChannel(sessionId, text) {
+    const c = client!;
+    await until(() => c.sessions.get(sessionId)?.dataChannel?.readyState === "open", "an open data channel");
+    c.sessions.get(sessionId)!.dataChannel!.send(text);
+  },
+
+  hangUp(sessionId) {
+    client!.sendBye(sessionId);
+  },
+
+  reset() {
+    startedAt = performance.now();
+    generation++;
+    offerMs = connectedMs = firstFrameMs = null;
+    frames = 0;
+    channelMessages.length = 0;
+    callStates.length = 0;
+    document.getElementById("videos")?.replaceChildren();
+  },
+
+  status() {
+    const sessions = client ? [...client.sessions.keys()] : scripted ? [...scripted.sessions.keys()] : [];
+    return {
+      sessions,
+      peerStates: peers.map((p) => p.connectionState),
+      frames,
+      channelMessages: [...channelMessages, ...(scripted?.channelMessages ?? [])],
+      callStates: [...callStates],
+      offerMs,
+      connectedMs,
+      firstFrameMs,
+    };
+  },
+
+  async startScripted(url, id) {
+    scripted = new ScriptedPeer({
+      url,
+      id,
+      name: "scripted browser peer",
+      Socket: WebSocket as unknown as SocketCtor,
+      createPeer: () => {
+        const pc = new RTCPeerConnection({ iceServers: [] });
+        watch(pc);
+        return pc as unknown as PeerLike;
+      },
+      keepCandidate: isLoopback,
+      beforeAnswer: async (pc) => {
+        const camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+        for (const t of camera.getTracks()) (pc as unknown as RTCPeerConnection).addTrack(t, camera);
+      },
+      onRemoteTrack: (track, streams) => {
+        if (track.kind === "video" && streams[0]) show(streams[0]);
+      },
+    });
+    await scripted.connect();
+  },
+
+  async scriptedSendOnChannel(sessionId, text) {
+    const p = scripted!;
+    await until(() => p.sendOnChannel(sessionId, text), "the scripted peer's data channel");
+  },
+
+  scriptedBye(sessionId) {
+    scripted!.bye(sessionId);
+  },
+};
+
+(window as unknown as { harness: Harness }).harness = harness;
