@@ -9,6 +9,7 @@ import type {
 } from "./types";
 import { ScriptedNativeChannels } from "./native-none";
 import { FakePermissions } from "./permissions-fake";
+import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -76,6 +77,11 @@ export interface FakePlatform extends Platform {
   netInterfaces: NetInterface[];
   native: ScriptedNativeChannels;
   permissions: FakePermissions;
+  urlLauncher: FakeUrlLauncher;
+  notifications: FakeNotifications;
+  ringtone: FakeRingtonePlayer;
+  vibration: FakeVibration;
+  volume: FakeVolume;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -105,6 +111,11 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     screen: { width: () => 375, height: () => 667 },
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
+    urlLauncher: new FakeUrlLauncher(),
+    notifications: new FakeNotifications(),
+    ringtone: new FakeRingtonePlayer(),
+    vibration: new FakeVibration(),
+    volume: new FakeVolume(),
   };
   return p;
 }

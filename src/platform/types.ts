@@ -79,6 +79,11 @@ export interface Platform {
   screen: ScreenInfo;
   native: NativeChannels;
   permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  notifications: LocalNotifications;
+  ringtone: RingtonePlayer;
+  vibration: VibrationService;
+  volume: VolumeQuery;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -97,4 +102,53 @@ export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
   openAppSettings(): Promise<void>;
+}
+
+/** Hands an address to the system (another app registered for its scheme, or the browser). */
+export interface UrlLauncher {
+  /** Resolves false when nothing could take the address. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** One local notification as the app hands it to the notification service. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** Per-platform details (channel, importance, sound…); null where none apply. */
+  details: Record<string, unknown> | null;
+}
+
+export interface LocalNotifications {
+  init(settings: Record<string, unknown>): Promise<void>;
+  show(n: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface RingOptions {
+  looping: boolean;
+  volume: number;
+  asAlarm: boolean;
+}
+
+export interface RingtonePlayer {
+  /** The system's ringtone: Android sound code, with the Apple sound id passed alongside. */
+  playSystemRingtone(androidSound: number, iosSound: number, options: RingOptions): Promise<void>;
+  /** A sound file of the app, by its asset path ("files/media/…"). */
+  playAsset(path: string, options: RingOptions): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface VibrationService {
+  hasVibrator(): Promise<boolean>;
+  hasCustomVibrationsSupport(): Promise<boolean>;
+  /** No pattern: one default vibration. `repeat` is the pattern index to loop from (-1: once). */
+  vibrate(options?: { pattern?: number[]; repeat?: number }): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+export interface VolumeQuery {
+  /** The system audio stream's volume 0..1, or null when it cannot be read. */
+  current(): Promise<number | null>;
 }

@@ -15,6 +15,7 @@ import type {
 } from "./types";
 import { NoNativeChannels } from "./native-none";
 import { WebPermissions } from "./permissions-web";
+import { WebNotifications, WebRingtonePlayer, WebUrlLauncher, WebVibration, WebVolume } from "./alerts-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -137,5 +138,10 @@ export function createWebPlatform(): Platform {
     screen: { width: () => window.innerWidth, height: () => window.innerHeight },
     native: new NoNativeChannels(),
     permissions: new WebPermissions(),
+    urlLauncher: new WebUrlLauncher(),
+    notifications: new WebNotifications(),
+    ringtone: new WebRingtonePlayer(),
+    vibration: new WebVibration(),
+    volume: new WebVolume(),
   };
 }
