@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "../common/logout";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
+import { installShell } from "../common/shell";
 import { navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
@@ -29,6 +30,7 @@ export function crashReportOptions(os: string): Record<string, unknown> {
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
+  installShell();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

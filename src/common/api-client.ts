@@ -12,6 +12,11 @@ export type Reply = Record<string, unknown> & { code?: unknown; msg?: unknown; d
 
 export const LOGIN_EXPIRED_MSG = "登录状态已过期";
 
+/** Per-call choices; `token` sends this login token instead of the stored one. */
+export interface CallOptions {
+  token?: string;
+}
+
 export interface RequestOptions {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -60,8 +65,8 @@ export class ApiClient {
     return ApiClient.request(name, params, "GET", wholeReply);
   }
 
-  static post(name: string, params?: Params, wholeReply = false): Promise<any> {
-    return ApiClient.request(name, params, "POST", wholeReply);
+  static post(name: string, params?: Params, wholeReply = false, call?: CallOptions): Promise<any> {
+    return ApiClient.request(name, params, "POST", wholeReply, call);
   }
 
   static pathOf(name: string): string | null {
@@ -74,7 +79,7 @@ export class ApiClient {
     return null;
   }
 
-  static async headers(): Promise<Record<string, string>> {
+  static async headers(call?: CallOptions): Promise<Record<string, string>> {
     const prefs = await Prefs.instance();
     const h: Record<string, string> = {
       "Content-Type": "application/json",
@@ -85,7 +90,7 @@ export class ApiClient {
     };
     const token2 = prefs.getString(PrefKeys.token2);
     if (token2) h.token = token2;
-    const auth = prefs.getString(PrefKeys.token);
+    const auth = call?.token ?? prefs.getString(PrefKeys.token);
     if (auth) {
       h.Authorization = auth;
       if (auth.includes("hd-")) h.region = "hd";
@@ -93,7 +98,7 @@ export class ApiClient {
     return h;
   }
 
-  static async request(name: string, params: Params | undefined, method: "GET" | "POST", wholeReply = false): Promise<any> {
+  static async request(name: string, params: Params | undefined, method: "GET" | "POST", wholeReply = false, call?: CallOptions): Promise<any> {
     const base = `网络请求异常： [urlName=${name},pathParams=null,params=${mapText(params)},method=${method},header=null`;
     let path = "";
     try {
@@ -108,7 +113,7 @@ export class ApiClient {
         for (const [k, v] of Object.entries(params)) q += `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}&`;
         path += (path.includes("?") ? "&" : "?") + q;
       }
-      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined);
+      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined, call);
       const reply = parseJson(text);
       if (!isPlainObject(reply)) {
         AppLogger.error(`${base},exception= reply is not a JSON object: ${text.slice(0, 200)}] }`);
@@ -147,9 +152,9 @@ export class ApiClient {
     return reply;
   }
 
-  private static async send(path: string, method: string, body: string | undefined): Promise<string> {
+  private static async send(path: string, method: string, body: string | undefined, call?: CallOptions): Promise<string> {
     const url = new URL(path, Urls.apiBase).toString();
-    const headers = await ApiClient.headers();
+    const headers = await ApiClient.headers(call);
     const { connectTimeoutMs, receiveTimeoutMs } = ApiClient.options;
     const ctl = new AbortController();
     // fetch cannot tell connecting from waiting: the reply headers get both budgets.
