@@ -58,8 +58,8 @@ function isSafeRelativePath(p: string): boolean {
 export class ApiClient {
   static options: RequestOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 15000 };
 
-  /** Run on a login-expired reply; the logout module installs itself here. */
-  static onLoginExpired: (apiName: string) => void = () => {};
+  /** Run on a login-expired reply. */
+  static onLoginExpired: (apiName: string) => void = () => AppGlobal.logout();
 
   static get(name: string, params?: Params, wholeReply = false): Promise<any> {
     return ApiClient.request(name, params, "GET", wholeReply);

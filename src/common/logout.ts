@@ -48,10 +48,6 @@ export function logout(): Promise<void> {
   return running;
 }
 
-ApiClient.onLoginExpired = () => {
-  void logout();
-};
-
 /** The native side says this phone was removed from the account: log out and say why. */
 export function watchNativeLeave(): () => void {
   return NativeBridge.onEvent((e) => {

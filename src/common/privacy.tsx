@@ -109,10 +109,10 @@ function firePrivacyDone(): void {
 }
 
 /** How long the consent dialog waits for the root view's navigator before letting start-up go on. */
-export const NAVIGATOR_WAIT_MS = 2000;
+export const privacyTimings = { navigatorWaitMs: 2000 };
 
 async function waitForNavigator(): Promise<boolean> {
-  for (let waited = 0; !navigatorKey.current && waited < NAVIGATOR_WAIT_MS; waited += 50) {
+  for (let waited = 0; !navigatorKey.current && waited < privacyTimings.navigatorWaitMs; waited += 50) {
     await new Promise((r) => setTimeout(r, 50));
   }
   return navigatorKey.current !== null;
