@@ -55,10 +55,14 @@ export class NotificationHelper {
   }
 
   async show(text: string): Promise<void> {
-    await this.ensureInitialized();
-    if (this.shown) return;
-    // Set before the service answers, so a second invitation in the meantime adds nothing.
+    const ready = this.ensureInitialized();
+    // Claimed before anything is awaited: of two invitations in a row, the first is the one shown.
+    if (this.shown) {
+      await ready;
+      return;
+    }
     this.shown = true;
+    await ready;
     await this.plugin.show({ id: Math.floor(Date.now() / 1024), title: "Velunt", body: text, payload: "", details: platformDetails() });
   }
 
