@@ -94,6 +94,9 @@ interface Press {
   lastX: number;
   pendingDx: number;
   dragging: boolean;
+  /** Moved further than a tap may: not a tap on the content, whoever takes the gesture. */
+  moved: boolean;
+  vertical: boolean;
   samples: PointerSample[];
 }
 
@@ -127,6 +130,8 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
       lastX: e.clientX,
       pendingDx: 0,
       dragging: false,
+      moved: false,
+      vertical: false,
       samples: [{ t: e.timeStamp, x: e.clientX }],
     };
   };
@@ -136,6 +141,9 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
     if (!p || p.id !== e.pointerId) return;
     const dx = e.clientX - p.lastX;
     p.lastX = e.clientX;
+    const dy = Math.abs(e.clientY - p.startY);
+    if (Math.abs(e.clientX - p.startX) > DRAG_SLOP || dy > DRAG_SLOP) p.moved = true;
+    if (p.vertical) return;
     // A closed row does not see rightward movements, so the page may take such a gesture.
     if (!passesDragFilter(state.isOpen, dx)) return;
     p.samples.push({ t: e.timeStamp, x: e.clientX });
@@ -144,9 +152,8 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
       return;
     }
     p.pendingDx += dx;
-    const dy = Math.abs(e.clientY - p.startY);
     if (dy > DRAG_SLOP && dy > Math.abs(p.pendingDx)) {
-      press.current = null; // a vertical gesture: the list scrolls
+      p.vertical = true; // the list scrolls
       return;
     }
     if (Math.abs(p.pendingDx) > DRAG_SLOP) {
@@ -161,9 +168,11 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
     const p = press.current;
     if (!p || p.id !== e.pointerId) return;
     press.current = null;
+    if (p.moved) {
+      swallowClick.current = true;
+      setTimeout(() => (swallowClick.current = false), 0);
+    }
     if (!p.dragging) return;
-    swallowClick.current = true;
-    setTimeout(() => (swallowClick.current = false), 0);
     if (rowRef.current?.hasPointerCapture?.(e.pointerId)) rowRef.current.releasePointerCapture(e.pointerId);
     state.onDragEnd(cancelled ? 0 : releaseVelocity(p.samples, e.timeStamp));
   };
@@ -198,7 +207,7 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
       ref={rowRef}
       className="swipe-row"
       data-testid="swipe-row"
-      data-offset={Math.round(offset)}
+      data-offset={offset}
       style={{
         pointerEvents: state.ignorePointers ? "none" : undefined,
         height: removing ? state.itemHeight * factor : undefined,
