@@ -122,7 +122,8 @@ export function SwipeActionItem({ itemKey, actions, controller: _controller, bac
   });
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (e.button !== 0 || press.current) return;
+    // A press whose release went elsewhere is forgotten; a second finger does not take over a drag.
+    if (e.button !== 0 || press.current?.dragging) return;
     press.current = {
       id: e.pointerId,
       startX: e.clientX,

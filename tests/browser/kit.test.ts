@@ -109,6 +109,16 @@ describe("swipe-action row under a real pointer", () => {
     await settled(page, 3, 0);
     await row(page, 4).locator(".row-content").click();
     expect((await kit(page)).tapped).toEqual([4]);
+
+    // A vertical press released outside the row leaves the row ready for the next drag.
+    const box = (await row(page, 4).boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.move(box.x + 100, box.y + 400);
+    await page.mouse.up();
+    await drag(page, 4, -40, "slow");
+    await settled(page, 4, -80);
     await page.close();
   });
 });
