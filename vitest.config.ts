@@ -27,6 +27,7 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Its own worker count needs its own group: the unit tests run first, then these.
           sequence: { groupOrder: 1 },
         },
       },

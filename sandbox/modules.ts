@@ -2,8 +2,9 @@ import { accountApis } from "./apis/account";
 import { coreApis } from "./apis/core";
 import { deviceApis } from "./apis/devices";
 import { servicesApis } from "./apis/services";
+import { shellApis } from "./apis/shell";
 import { signallingApis } from "./apis/signalling";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, accountApis, signallingApis, deviceApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis];

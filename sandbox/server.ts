@@ -148,6 +148,21 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? "/", "http://sandbox");
     const body = await readBody(req);
+    // A second instance (the API-base switch) is another origin on loopback: let the app call it.
+    const origin = req.headers.origin;
+    if (typeof origin === "string" && /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(origin)) {
+      res.setHeader("Access-Control-Allow-Origin", origin);
+      res.setHeader("Vary", "Origin");
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, {
+          "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+          "Access-Control-Allow-Headers": String(req.headers["access-control-request-headers"] ?? "Content-Type"),
+          "Access-Control-Max-Age": "600",
+        });
+        res.end();
+        return;
+      }
+    }
 
     if (url.pathname.startsWith("/__test/")) return testControl(url, req, res, body);
 

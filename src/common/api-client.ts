@@ -14,6 +14,11 @@ export type Reply = Record<string, unknown> & { code?: unknown; msg?: unknown; d
 
 export const LOGIN_EXPIRED_MSG = "登录状态已过期";
 
+/** Per-call choices; `token` sends this login token instead of the stored one. */
+export interface CallOptions {
+  token?: string;
+}
+
 export interface RequestOptions {
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
@@ -55,15 +60,15 @@ function isSafeRelativePath(p: string): boolean {
 export class ApiClient {
   static options: RequestOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 15000 };
 
-  /** Run on a login-expired reply; the logout module installs itself here. */
-  static onLoginExpired: (apiName: string) => void = () => {};
+  /** Run on a login-expired reply. */
+  static onLoginExpired: (apiName: string) => void = () => AppGlobal.logout();
 
   static get(name: string, params?: Params, wholeReply = false): Promise<any> {
     return ApiClient.request(name, params, "GET", wholeReply);
   }
 
-  static post(name: string, params?: Body, wholeReply = false): Promise<any> {
-    return ApiClient.request(name, params, "POST", wholeReply);
+  static post(name: string, params?: Body, wholeReply = false, call?: CallOptions): Promise<any> {
+    return ApiClient.request(name, params, "POST", wholeReply, call);
   }
 
   static pathOf(name: string): string | null {
@@ -76,7 +81,7 @@ export class ApiClient {
     return null;
   }
 
-  static async headers(): Promise<Record<string, string>> {
+  static async headers(call?: CallOptions): Promise<Record<string, string>> {
     const prefs = await Prefs.instance();
     const h: Record<string, string> = {
       "Content-Type": "application/json",
@@ -87,7 +92,7 @@ export class ApiClient {
     };
     const token2 = prefs.getString(PrefKeys.token2);
     if (token2) h.token = token2;
-    const auth = prefs.getString(PrefKeys.token);
+    const auth = call?.token ?? prefs.getString(PrefKeys.token);
     if (auth) {
       h.Authorization = auth;
       if (auth.includes("hd-")) h.region = "hd";
@@ -95,7 +100,7 @@ export class ApiClient {
     return h;
   }
 
-  static async request(name: string, params: Body | undefined, method: "GET" | "POST", wholeReply = false): Promise<any> {
+  static async request(name: string, params: Body | undefined, method: "GET" | "POST", wholeReply = false, call?: CallOptions): Promise<any> {
     const base = `网络请求异常： [urlName=${name},pathParams=null,params=${mapText(params)},method=${method},header=null`;
     let path = "";
     try {
@@ -110,7 +115,7 @@ export class ApiClient {
         for (const [k, v] of Object.entries(params)) q += `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}&`;
         path += (path.includes("?") ? "&" : "?") + q;
       }
-      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined);
+      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined, call);
       const reply = parseJson(text);
       if (!isPlainObject(reply)) {
         AppLogger.error(`${base},exception= reply is not a JSON object: ${text.slice(0, 200)}] }`);
@@ -133,25 +138,28 @@ export class ApiClient {
   private static handleReply(name: string, params: Body | undefined, method: string, reply: Reply, wholeReply: boolean, text: string): unknown {
     const code = reply.code;
     const msg = typeof reply.msg === "string" ? reply.msg : reply.msg == null ? "" : String(reply.msg);
-    if (code === 500 && msg === LOGIN_EXPIRED_MSG) {
+    const expired = code === 500 && msg === LOGIN_EXPIRED_MSG;
+    if (expired) {
       // The logout call itself must not start another logout.
       if (name !== "logout") ApiClient.onLoginExpired(name);
       AppLogger.info(`${LOGIN_EXPIRED_MSG}:${text}`);
     }
+    // Logging out of a session the server already dropped: the user was told once already.
+    const quiet = expired && name === "logout";
     if (!wholeReply) {
-      if (code !== 200) {
+      if (code !== 200 && !quiet) {
         Toast.show(msg, { position: "bottom", offset: 30 });
         AppLogger.error(`网络请求错误：: [urlName=${name},pathParams=null,params=${mapText(params)},method=${method},header=null] }`);
       }
       return reply.data != null ? reply.data : reply;
     }
-    if (code !== 200 && code !== 600) Toast.show(msg, { position: "bottom", offset: 30 });
+    if (code !== 200 && code !== 600 && !quiet) Toast.show(msg, { position: "bottom", offset: 30 });
     return reply;
   }
 
-  private static async send(path: string, method: string, body: string | undefined): Promise<string> {
+  private static async send(path: string, method: string, body: string | undefined, call?: CallOptions): Promise<string> {
     const url = new URL(path, Urls.apiBase).toString();
-    const headers = await ApiClient.headers();
+    const headers = await ApiClient.headers(call);
     const { connectTimeoutMs, receiveTimeoutMs } = ApiClient.options;
     const ctl = new AbortController();
     // fetch cannot tell connecting from waiting: the reply headers get both budgets.

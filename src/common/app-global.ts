@@ -7,6 +7,21 @@ import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 import { Prefs } from "./preferences";
 import { getAccountStorageDirectory, getLogDirectory, type ZipDirectoryOptions, zipDirectory, zipFile } from "./storage";
+// The shell's app-wide helpers live in their own modules; AppGlobal only forwards to them.
+import { logout } from "./logout";
+import { showDeviceRemovedDialog, showShareDisconnectedDialog, showSharePermissionOffDialog } from "./notices";
+import {
+  cancelAllNotifications,
+  type NotificationHelper,
+  notificationHelper,
+  ringState,
+  showNotification,
+  startRinging,
+  stopRinging,
+} from "./notifications";
+import { ensurePermission, showGoToSettingsDialog, showPermissionRationale } from "./permission-prompts";
+import { checkPrivacyAtStartup } from "./privacy";
+import { openWebPage } from "./web-page-openers";
 
 export const PrefKeys = {
   token: "Authorization",
@@ -419,4 +434,38 @@ export class AppGlobal {
     };
     return `images/device/${names[type] ?? "sb_ic_shouji"}${online === true ? ".png" : "_dis.png"}`;
   }
+
+  // ---- logout and app-wide notices ----
+  /** True while a notice of its own is on screen; keeps share notices from stacking. */
+  static shareDialogShown = false;
+  /** Ends the login; returns at once. */
+  static logout = (): void => {
+    void logout();
+  };
+  static showSharePermissionOffDialog = (): void => showSharePermissionOffDialog();
+  static showShareDisconnectedDialog = (): void => showShareDisconnectedDialog();
+  static showDeviceRemovedDialog = (): void => showDeviceRemovedDialog();
+
+  // ---- permission prompts ----
+  static showPermissionRationale = (title: string, text: string) => showPermissionRationale(title, text);
+  static showGoToSettingsDialog = (title: string, text: string) => showGoToSettingsDialog(title, text);
+  static ensurePermission = (...a: Parameters<typeof ensurePermission>) => ensurePermission(...a);
+
+  // ---- privacy consent and web pages ----
+  static checkPrivacyAtStartup = (onResult: (ok: boolean) => void): Promise<void> => checkPrivacyAtStartup(onResult);
+  static openWebPage = async (title: string, url: string): Promise<void> => {
+    await openWebPage(title, url);
+  };
+
+  // ---- notifications and ringing ----
+  static get notificationHelper(): NotificationHelper {
+    return notificationHelper();
+  }
+  static get ringing(): boolean {
+    return ringState.ringing;
+  }
+  static showNotification = (text: string): Promise<void> => showNotification(text);
+  static cancelAllNotifications = (): Promise<void> => cancelAllNotifications();
+  static startRinging = (o?: { incoming?: boolean }): Promise<void> => startRinging(o);
+  static stopRinging = (o?: { cancelNotifications?: boolean }): Promise<void> => stopRinging(o);
 }

@@ -1,31 +1,45 @@
+import { navigatorKey } from "../ui/navigator";
 import { AppGlobal } from "./app-global";
 import { ApiClient } from "./api-client";
 import { EventBus, LoginStateEvent } from "./event-bus";
 import { AppLogger } from "./logger";
+import { NativeBridge } from "./native-bridge";
+import { showDeviceRemovedDialog } from "./notices";
 
 let running: Promise<void> | null = null;
 
 /** Steps that other parts of the app add to a logout (stores, VPN, sharing…), run in order. */
 export const logoutSteps: ((oldToken: string) => Promise<void> | void)[] = [];
 
+async function guarded(what: string, work: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    AppLogger.error(`logout: ${what} failed: ${String(e)}`);
+  }
+}
+
 /**
- * Ends the session: forgets the login token and the per-device tokens and tells the root view.
- * Calls while one runs join it.
+ * Ends the session from any cause: back to the first route, the server told once with the token
+ * being ended, the local tokens gone before any page rebuilds, the VPN and a screen share
+ * stopped, and the root view told. Calls while one runs join it.
  */
 export function logout(): Promise<void> {
   running ??= (async () => {
     try {
+      setTimeout(() => navigatorKey.current?.popUntilFirst(), 0);
+      // Read before clearing: the server must learn which login ends.
       const oldToken = await AppGlobal.getToken();
       await AppGlobal.setToken("");
       await AppGlobal.clearDeviceAccessTokens();
-      for (const step of logoutSteps) {
-        try {
-          await step(oldToken);
-        } catch (e) {
-          AppLogger.error(`logout step failed: ${String(e)}`);
-        }
-      }
+      // Nothing to tell the server when no login is left (a late login-expired reply).
+      if (oldToken !== "") void ApiClient.post("logout", undefined, false, { token: oldToken });
+      const work: Promise<void>[] = [];
+      for (const step of logoutSteps) work.push(guarded("step", () => step(oldToken)));
+      work.push(guarded("close_vpn", () => AppGlobal.closeVpn()));
+      work.push(guarded("stop_share", () => NativeBridge.invoke("stop_share")));
       EventBus.instance.fire(new LoginStateEvent(false));
+      await Promise.all(work);
     } finally {
       running = null;
     }
@@ -33,6 +47,8 @@ export function logout(): Promise<void> {
   return running;
 }
 
-ApiClient.onLoginExpired = () => {
-  void logout();
-};
+/** The native side says this phone was removed from the account: log out, then say why. */
+export async function logoutAfterRemoval(): Promise<void> {
+  await logout();
+  showDeviceRemovedDialog();
+}

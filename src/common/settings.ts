@@ -10,9 +10,32 @@ function originBase(): string {
   return "https://api.velunt.example/";
 }
 
+function hostOf(url: string): string[] {
+  try {
+    return [new URL(url).hostname];
+  } catch {
+    return [];
+  }
+}
+
+const builtInApiBase = env.VITE_API_BASE || originBase();
+
 export const Settings = {
   /** The API server's built-in base URL, ending in "/". The web build talks to its own origin. */
-  apiBase: env.VITE_API_BASE || originBase(),
+  apiBase: builtInApiBase,
+  /**
+   * Hosts the server's network configuration may move the API to (and whose health URL it may
+   * name). Comma-separated in VITE_API_HOSTS; the built-in API host is always on it.
+   */
+  apiHostAllowList: [
+    ...new Set([
+      ...hostOf(builtInApiBase),
+      ...(env.VITE_API_HOSTS ?? "api.velunt.example")
+        .split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== ""),
+    ]),
+  ] as readonly string[],
   /** Crash-report application ids: one for Android, one for the other platforms. */
   crashAppIdAndroid: env.VITE_CRASH_APP_ID_ANDROID || "3f9a1c07d2",
   crashAppIdOther: env.VITE_CRASH_APP_ID_OTHER || "8b24e6f05a",

@@ -2,7 +2,7 @@ import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
 import { AppLogger } from "../common/logger";
-import { logout } from "../common/logout";
+import { logoutAfterRemoval } from "../common/logout";
 import { NativeBridge, type NativeMap, type NativeSubscription } from "../common/native-bridge";
 import { Stores } from "../common/stores";
 import { Urls } from "../common/urls";
@@ -474,7 +474,7 @@ export class DevicesTabState extends PageState {
       this.setState();
     }
     if (e.reload === true) void this.refresh();
-    if (e.leave === true) void logout().then(() => HomeNotices.showDeviceRemovedDialog());
+    if (e.leave === true) void logoutAfterRemoval();
     if (e.message === true) void this.checkMessages();
     if ("broadcast_status" in e && Number.isInteger(e.broadcast_status)) this.onBroadcastStatus(e.broadcast_status as number, e.node_id);
     if (e.vpn_permission === true) {

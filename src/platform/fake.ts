@@ -14,6 +14,7 @@ import { FakePermissions } from "./permissions-fake";
 import { FakeBarcodeScanner } from "./scanner-fake";
 import { FakeRtc } from "./rtc-fake";
 import { NodeWebSockets } from "./sockets-node";
+import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
 import { RecordingCrashReporter } from "./web";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -72,20 +73,14 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** Records links and packages handed to the system; `refuse` makes launching fail. */
+/** Records links and packages handed to the system; `failInstall` makes the installer throw. */
 export class FakeLaunchers {
-  readonly launched: string[] = [];
+  readonly urlLauncher = new FakeUrlLauncher();
   readonly installed: string[] = [];
-  refuse = false;
   failInstall = false;
-  readonly urlLauncher = {
-    canLaunch: async (url: string) => !this.refuse && /^https?:\/\//.test(url),
-    launch: async (url: string) => {
-      if (this.refuse) return false;
-      this.launched.push(url);
-      return true;
-    },
-  };
+  get launched(): string[] {
+    return this.urlLauncher.launched;
+  }
   readonly installer = {
     open: async (path: string) => {
       if (this.failInstall) throw new Error("installer failed");
@@ -108,6 +103,11 @@ export interface FakePlatform extends Platform {
   launchers: FakeLaunchers;
   scanner: FakeBarcodeScanner;
   rtc: FakeRtc;
+  urlLauncher: FakeUrlLauncher;
+  notifications: FakeNotifications;
+  ringtone: FakeRingtonePlayer;
+  vibration: FakeVibration;
+  volume: FakeVolume;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -140,12 +140,16 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     files: new NodeFiles(),
     sqlite: null as unknown as NodeSqlEngine,
     launchers: new FakeLaunchers(),
-    urlLauncher: null as unknown as FakeLaunchers["urlLauncher"],
     installer: null as unknown as FakeLaunchers["installer"],
     scanner: new FakeBarcodeScanner(),
     // Real loopback sockets: tests talk to the stand-in and to each other.
     sockets: new NodeWebSockets(),
     rtc: new FakeRtc(),
+    urlLauncher: null as unknown as FakeUrlLauncher,
+    notifications: new FakeNotifications(),
+    ringtone: new FakeRingtonePlayer(),
+    vibration: new FakeVibration(),
+    volume: new FakeVolume(),
   };
   p.urlLauncher = p.launchers.urlLauncher;
   p.installer = p.launchers.installer;

@@ -1,17 +1,30 @@
 import type { AppFiles, PackageInstaller, UrlLauncher } from "./types";
 
+/** What a browser can hand on: web addresses, and the payment apps' schemes the web view passes out. */
+export const LAUNCHABLE = /^(https?:\/\/|weixin:|alipays?:)/i;
+
+/** Opens an address in a new browsing context; the system takes schemes registered by other apps. */
 export class WebUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
-    return /^https?:\/\//i.test(url);
+    return LAUNCHABLE.test(url);
   }
 
   async launch(url: string): Promise<boolean> {
-    if (!(await this.canLaunch(url))) return false;
-    // With "noopener" window.open always returns null, so cut the opener by hand instead.
-    const w = window.open(url, "_blank");
-    if (!w) return false;
-    w.opener = null;
-    return true;
+    if (typeof window === "undefined" || !(await this.canLaunch(url))) return false;
+    try {
+      if (!/^https?:/i.test(url)) {
+        // An app scheme opens no page of its own: the browser offers the app, or nothing.
+        window.open(url, "_blank", "noopener");
+        return true;
+      }
+      // With "noopener" window.open always returns null, so cut the opener by hand instead.
+      const w = window.open(url, "_blank");
+      if (!w) return false;
+      w.opener = null;
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -6,7 +6,8 @@ export class WebPermissions implements Permissions {
     if (kind !== "camera" && kind !== "microphone") return "granted";
     try {
       const s = await navigator.permissions.query({ name: kind as PermissionName });
-      return s.state === "granted" ? "granted" : "denied";
+      // A blocked site permission only comes back through the browser's site settings.
+      return s.state === "granted" ? "granted" : s.state === "denied" ? "permanentlyDenied" : "denied";
     } catch {
       return "denied";
     }

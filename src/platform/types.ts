@@ -92,6 +92,10 @@ export interface Platform {
   sockets: WebSockets;
   /** Peer connections and capture. */
   rtc: RtcStack;
+  notifications: LocalNotifications;
+  ringtone: RingtonePlayer;
+  vibration: VibrationService;
+  volume: VolumeQuery;
 }
 
 /** The app's native side, reached by channel and method name. */
@@ -165,9 +169,10 @@ export interface SqlEngine {
   open(path: string): Promise<SqlConnection>;
 }
 
-/** Hands a link to the system (browser or store). */
+/** Hands an address to the system (another app registered for its scheme, the browser or a store). */
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
+  /** Resolves false when nothing could take the address. */
   launch(url: string): Promise<boolean>;
 }
 
@@ -222,4 +227,47 @@ export class ScannerError extends Error {
 /** The camera barcode scanner: resolves with what was read or "Cancelled"; rejects with ScannerError. */
 export interface BarcodeScanner {
   scan(options: ScanOptions): Promise<ScanResult>;
+}
+
+/** One local notification as the app hands it to the notification service. */
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  /** Per-platform details (channel, importance, sound…); null where none apply. */
+  details: Record<string, unknown> | null;
+}
+
+export interface LocalNotifications {
+  init(settings: Record<string, unknown>): Promise<void>;
+  show(n: LocalNotification): Promise<void>;
+  cancelAll(): Promise<void>;
+}
+
+export interface RingOptions {
+  looping: boolean;
+  volume: number;
+  asAlarm: boolean;
+}
+
+export interface RingtonePlayer {
+  /** The system's ringtone: Android sound code, with the Apple sound id passed alongside. */
+  playSystemRingtone(androidSound: number, iosSound: number, options: RingOptions): Promise<void>;
+  /** A sound file of the app, by its asset path ("files/media/…"). */
+  playAsset(path: string, options: RingOptions): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface VibrationService {
+  hasVibrator(): Promise<boolean>;
+  hasCustomVibrationsSupport(): Promise<boolean>;
+  /** No pattern: one default vibration. `repeat` is the pattern index to loop from (-1: once). */
+  vibrate(options?: { pattern?: number[]; repeat?: number }): Promise<void>;
+  cancel(): Promise<void>;
+}
+
+export interface VolumeQuery {
+  /** The system audio stream's volume 0..1, or null when it cannot be read. */
+  current(): Promise<number | null>;
 }

@@ -22,6 +22,7 @@ import { WebPermissions } from "./permissions-web";
 import { WebBarcodeScanner } from "./scanner-web";
 import { BrowserRtc } from "./rtc-web";
 import { BrowserWebSockets } from "./sockets-web";
+import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -155,10 +156,14 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     files,
     sqlite: new WebSqlEngine(),
-    urlLauncher: new WebUrlLauncher(),
     installer: new WebPackageInstaller(files),
     scanner: new WebBarcodeScanner(),
     sockets: new BrowserWebSockets(),
     rtc: new BrowserRtc(),
+    urlLauncher: new WebUrlLauncher(),
+    notifications: new WebNotifications(),
+    ringtone: new WebRingtonePlayer(),
+    vibration: new WebVibration(),
+    volume: new WebVolume(),
   };
 }

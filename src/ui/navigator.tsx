@@ -12,7 +12,7 @@ export interface RouteOptions {
   /** Tapping the barrier of a non-opaque route closes it. */
   barrierDismissible?: boolean;
   /** Where a non-opaque route's content sits. */
-  align?: "center" | "bottom";
+  align?: "center" | "bottom" | "top";
 }
 
 export interface RouteEntry {
@@ -20,7 +20,7 @@ export interface RouteEntry {
   readonly build: () => ReactNode;
   readonly opaque: boolean;
   readonly barrierDismissible: boolean;
-  readonly align: "center" | "bottom";
+  readonly align: "center" | "bottom" | "top";
   /** Name used for diagnostics only; routes carry no settings for lookup. */
   readonly debugName: string;
 }

@@ -293,12 +293,14 @@ describe("bad input", () => {
     expect(await refused.page.title()).not.toBe("x");
     await refused.page.context().close();
 
-    const taken = await signIn({ holdVpn: true, activity: popup(3, "https://example.invalid/a") });
+    const target = `${app.sandbox.url}/demo/banner1.svg`;
+    const taken = await signIn({ holdVpn: true, activity: popup(3, target) });
     await picture(taken.page).click();
     const web = taken.page.locator("[data-route='/webview']");
     await web.waitFor();
-    expect(await web.locator("[data-arg=url]").textContent()).toBe('"https://example.invalid/a"');
-    expect(await web.locator("[data-arg=title]").textContent()).toBe('"新年活动"');
+    const frameEl = web.getByTestId("webview-frame");
+    await expect.poll(() => frameEl.evaluate((f) => (f as HTMLIFrameElement).src)).toBe(target);
+    expect(await frameEl.getAttribute("title")).toBe("新年活动");
     await expect.poll(() => packages(taken.phone).map((p) => p.receiveType)).toEqual([1]);
     await taken.page.context().close();
   });

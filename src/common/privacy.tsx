@@ -1,0 +1,185 @@
+import { platform } from "../platform";
+import { navigatorKey } from "../ui/navigator";
+import { AlertBox, openDialog } from "../ui/overlay";
+import "../ui/shell.css";
+import { ApiClient } from "./api-client";
+import { ApiNameTable } from "./api-names";
+import { AppGlobal } from "./app-global";
+import { EventBus, PrivacyDoneEvent } from "./event-bus";
+import { isPlainObject, parseJson } from "./json";
+import { AppLogger } from "./logger";
+import { NativeBridge } from "./native-bridge";
+import { Settings } from "./settings";
+import { Urls } from "./urls";
+import { openPrivacyPolicy, openUserAgreement } from "./web-page-openers";
+
+export { openWebPage } from "./web-page-openers";
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether the network configuration may send the app to this address: https on an allowed host,
+ * or plain http to an allowed loopback host (development). Anything else keeps the built-in one.
+ */
+export function isAllowedServerUrl(url: unknown, allowList: readonly string[] = Settings.apiHostAllowList): boolean {
+  if (typeof url !== "string" || url === "") return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.username !== "" || u.password !== "") return false;
+  const host = u.hostname.toLowerCase();
+  if (!allowList.includes(host)) return false;
+  if (u.protocol === "https:") return true;
+  return u.protocol === "http:" && LOOPBACK.test(host);
+}
+
+/** Probe time-outs: connecting, and the reply once connected. */
+export const PROBE_TIMEOUT_MS = 1000;
+
+async function probeGet(url: string, readBody: boolean): Promise<{ status: number; text: string }> {
+  const ctl = new AbortController();
+  let timer = setTimeout(() => ctl.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const res = await fetch(url, { method: "GET", signal: ctl.signal, cache: "no-store" });
+    clearTimeout(timer);
+    if (!readBody) {
+      void res.body?.cancel().catch(() => {});
+      return { status: res.status, text: "" };
+    }
+    timer = setTimeout(() => ctl.abort(), PROBE_TIMEOUT_MS);
+    return { status: res.status, text: await res.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Asks the configuration server where the API lives and moves there when that server's health
+ * URL answers 200. Straight to the server, without the API client's headers; any failure keeps
+ * the current base.
+ */
+export async function adoptNetworkConfig(): Promise<void> {
+  try {
+    const first = await probeGet(new URL(ApiNameTable.net_config, Urls.apiBase).toString(), true);
+    const reply = parseJson(first.text);
+    const data = isPlainObject(reply) && isPlainObject(reply.data) ? reply.data : {};
+    const healthUrl = typeof data.apiHealthUrl === "string" ? data.apiHealthUrl : "";
+    const apiUrl = typeof data.apiUrl === "string" ? data.apiUrl : "";
+    if (!isAllowedServerUrl(healthUrl)) {
+      if (healthUrl !== "") AppLogger.error(`network configuration: health URL not allowed: ${healthUrl}`);
+      return;
+    }
+    const health = await probeGet(healthUrl, false);
+    if (health.status !== 200 || apiUrl === "") return;
+    if (!isAllowedServerUrl(apiUrl)) {
+      AppLogger.error(`network configuration: API URL not allowed: ${apiUrl}`);
+      return;
+    }
+    Urls.apiBase = apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`;
+    AppLogger.info(`API base: ${Urls.apiBase}`);
+  } catch (e) {
+    AppLogger.error(`network configuration probe failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+const CONSENT_TEXT =
+  "Velunt重视用户的隐私和个人信息保护，在您正常使用产品服务时，您的身份信息、联系方式等信息需依法收集、使用、储存。\n" +
+  "Velunt一直采取行业领先的安全防护措施， 严格保护您的信息安全，具体内容详见《隐私政策》。\n" +
+  "您在点击同意下列协议前，请您务必审慎阅读，并充分理解协议条款内容。\n\n";
+
+function ConsentBody() {
+  return (
+    <div className="consent-body" data-testid="consent-body">
+      {CONSENT_TEXT}
+      <span className="consent-link" role="link" tabIndex={0} onClick={() => void openUserAgreement()}>
+        《用户许可协议》
+      </span>
+      <span className="consent-link" role="link" tabIndex={0} onClick={() => void openPrivacyPolicy()}>
+        《隐私政策》
+      </span>
+    </div>
+  );
+}
+
+function firePrivacyDone(): void {
+  EventBus.instance.fire(new PrivacyDoneEvent());
+}
+
+/** How long the consent dialog waits for the root view's navigator before letting start-up go on. */
+export const privacyTimings = { navigatorWaitMs: 2000 };
+
+async function waitForNavigator(): Promise<boolean> {
+  for (let waited = 0; !navigatorKey.current && waited < privacyTimings.navigatorWaitMs; waited += 50) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return navigatorKey.current !== null;
+}
+
+/** The consent dialog; it ends start-up's waiting either way. */
+export function showConsentDialog(lastVersionCode: number): void {
+  const h = openDialog<boolean>((close) => (
+    <AlertBox
+      title="用户许可协议和隐私政策"
+      message={<ConsentBody />}
+      cancelText="不同意并退出"
+      confirmText="同意并继续"
+      onClose={(ok) => close(ok)}
+    />
+  ));
+  if (!h) {
+    firePrivacyDone();
+    return;
+  }
+  void h.result.then(async (agreed) => {
+    if (agreed !== true) {
+      platform().lifecycle.exit();
+      return;
+    }
+    void NativeBridge.invoke("agree_privacy", {});
+    await AppGlobal.savePrivacyVersion(lastVersionCode);
+    firePrivacyDone();
+  });
+}
+
+/**
+ * The start-up privacy step: network configuration, then whether a new policy must be accepted.
+ * Every path ends start-up's waiting (the dialog's answer or the event); only a well-formed reply
+ * that asks for nothing tells the native side the terms stand agreed.
+ */
+export async function checkPrivacyAtStartup(onResult: (ok: boolean) => void): Promise<void> {
+  let ended = false;
+  try {
+    await adoptNetworkConfig();
+    const reply = await ApiClient.get("check_privacy", { versionCode: await AppGlobal.getPrivacyVersion() }, true);
+    const data = isPlainObject(reply) && reply.code === 200 && isPlainObject(reply.data) ? reply.data : null;
+    if (data === null) {
+      AppLogger.error("privacy check failed; going on without consent");
+      ended = true;
+      onResult(false);
+      firePrivacyDone();
+      return;
+    }
+    if (data.show === true) {
+      const v = Number(data.lastVersionCode);
+      ended = true;
+      onResult(true);
+      await new Promise((r) => setTimeout(r, 0));
+      if (await waitForNavigator()) showConsentDialog(Number.isInteger(v) ? v : 0);
+      else firePrivacyDone();
+      return;
+    }
+    void NativeBridge.invoke("agree_privacy", {});
+    ended = true;
+    firePrivacyDone();
+    onResult(true);
+  } catch (e) {
+    AppLogger.error(`privacy step failed: ${e instanceof Error ? e.message : String(e)}`);
+    if (!ended) {
+      onResult(false);
+      firePrivacyDone();
+    }
+  }
+}
