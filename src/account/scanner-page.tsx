@@ -7,7 +7,7 @@ import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult,
 import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
-import { askCameraPermission } from "./camera-permission";
+import { ensurePermission } from "../common/permission-prompts";
 import { toast } from "./code-countdown";
 import { dispatchScan, type ScanAction } from "./scan-dispatch";
 import "./account.css";
@@ -51,7 +51,7 @@ export class ScannerPageState extends PageState {
   }
 
   async start(): Promise<void> {
-    if (await askCameraPermission()) await this.scan();
+    if (await ensurePermission("camera", "扫一扫")) await this.scan();
   }
 
   get scanOptions(): ScanOptions {

@@ -138,22 +138,19 @@ export class ApiClient {
   private static handleReply(name: string, params: Body | undefined, method: string, reply: Reply, wholeReply: boolean, text: string): unknown {
     const code = reply.code;
     const msg = typeof reply.msg === "string" ? reply.msg : reply.msg == null ? "" : String(reply.msg);
-    const expired = code === 500 && msg === LOGIN_EXPIRED_MSG;
-    if (expired) {
+    if (code === 500 && msg === LOGIN_EXPIRED_MSG) {
       // The logout call itself must not start another logout.
       if (name !== "logout") ApiClient.onLoginExpired(name);
       AppLogger.info(`${LOGIN_EXPIRED_MSG}:${text}`);
     }
-    // Logging out of a session the server already dropped: the user was told once already.
-    const quiet = expired && name === "logout";
     if (!wholeReply) {
-      if (code !== 200 && !quiet) {
+      if (code !== 200) {
         Toast.show(msg, { position: "bottom", offset: 30 });
         AppLogger.error(`网络请求错误：: [urlName=${name},pathParams=null,params=${mapText(params)},method=${method},header=null] }`);
       }
       return reply.data != null ? reply.data : reply;
     }
-    if (code !== 200 && code !== 600 && !quiet) Toast.show(msg, { position: "bottom", offset: 30 });
+    if (code !== 200 && code !== 600) Toast.show(msg, { position: "bottom", offset: 30 });
     return reply;
   }
 

@@ -1,8 +1,7 @@
-/**
- * Starts this phone's signalling connections once the circle's VPN is up. The signalling module
- * installs its session manager here; until then nothing is started.
- */
-export let startSessions: () => void = () => {};
+import { SessionManager } from "../rtc/session-manager";
+
+/** Starts this phone's signalling connections once the circle's VPN is up; tests replace it. */
+export let startSessions: () => void = () => SessionManager.instance.startAll();
 
 export function setStartSessions(fn: () => void): void {
   startSessions = fn;

@@ -1,24 +1,32 @@
-import { AppLogger } from "../common/logger";
+import { showNotification, startRinging, stopRinging } from "../common/notifications";
+import { showGoToSettingsDialog, showPermissionRationale } from "../common/permission-prompts";
+import { Stores } from "../common/stores";
 
 /**
- * What the signalling side needs of services built elsewhere (ringing, notifications, the
- * permission dialogs, the current circle's devices). Each has a harmless default and is
- * replaced by its owner at start-up.
+ * What the signalling side uses of the app's services (ringing, notifications, the permission
+ * dialogs, the current circle's devices), gathered in one object so tests can replace them.
  */
 export const RtcHooks = {
-  startRinging: (_incoming = true): void => {
-    AppLogger.info("ringing is not available");
+  startRinging: (incoming = true): void => {
+    void startRinging({ incoming });
   },
-  stopRinging: (_cancelNotifications = true): void => {},
+  stopRinging: (cancelNotifications = true): void => {
+    void stopRinging({ cancelNotifications });
+  },
   showNotification: (text: string): void => {
-    AppLogger.info(`notification: ${text}`);
+    void showNotification(text);
   },
-  showGoToSettingsDialog: async (_title: string, _text: string): Promise<void> => {},
+  showGoToSettingsDialog: async (title: string, text: string): Promise<void> => {
+    await showGoToSettingsDialog(title, text);
+  },
   /** Shows the rationale panel; the returned function closes that panel. */
-  showPermissionRationale: (_title: string, _text: string): (() => void) => () => {},
+  showPermissionRationale: (title: string, text: string): (() => void) => {
+    const panel = showPermissionRationale(title, text);
+    return () => panel.close();
+  },
   /**
    * The device records of the current circle. A direct peer is let in only when its address or
    * id is one of them.
    */
-  circleDevices: (): Record<string, unknown>[] => [],
+  circleDevices: (): Record<string, unknown>[] => Stores.deviceInfo.deviceList,
 };

@@ -1,10 +1,11 @@
 import { AppGlobal } from "../common/app-global";
 import { AppLogger } from "../common/logger";
+import { logoutSteps } from "../common/logout";
+import { ensurePermission } from "../common/permission-prompts";
 import { Settings } from "../common/settings";
 import { platform } from "../platform";
-import type { PermissionKind } from "../platform/types";
 import { navigatorKey } from "../ui/navigator";
-import { showAlert, Toast } from "../ui/overlay";
+import { showAlert, } from "../ui/overlay";
 import { RtcHooks } from "./rtc-hooks";
 import { SignalingClient } from "./signaling-client";
 import { SignalingState } from "./signaling-types";
@@ -18,45 +19,11 @@ export const SERVER_TURN_PORT = 3478;
 /** The pages' own hold of the busy flag (`busy = true/false`). */
 const PAGE_HOLDER = Symbol("page");
 
-const PERMISSION_TEXTS: Record<"microphone" | "camera", { name: string; toast: string }> = {
-  microphone: { name: "麦克风", toast: "已禁止使用麦克风" },
-  camera: { name: "相机", toast: "已禁止使用相机" },
-};
-
-/** One permission: status, rationale and request, the settings dialog on a refusal for good. */
-async function askPermission(kind: "microphone" | "camera", featureName: string): Promise<boolean> {
-  const p = platform().permissions;
-  const t = PERMISSION_TEXTS[kind];
-  const settingsTitle = `${t.name}权限获取提示`;
-  const settingsText = `请开启Velunt${t.name}权限以使用相关功能`;
-  const status = await p.status(kind as PermissionKind);
-  if (status === "granted") return true;
-  if (status === "permanentlyDenied") {
-    await RtcHooks.showGoToSettingsDialog(settingsTitle, settingsText);
-    return false;
-  }
-  const closePanel = RtcHooks.showPermissionRationale(
-    `${t.name}权限使用说明`,
-    `为确保您能使用${featureName}功能。Velunt需要申请您的${t.name}权限。允许后，您可以随时通过手机系统设置对授权进行管理。`,
-  );
-  let answer: string;
-  try {
-    answer = await p.request(kind as PermissionKind);
-  } catch {
-    answer = "denied";
-  } finally {
-    closePanel();
-  }
-  if (answer === "granted") return true;
-  if (platform().os === "android") await RtcHooks.showGoToSettingsDialog(settingsTitle, settingsText);
-  else Toast.show(t.toast, { position: "bottom", offset: 30 });
-  return false;
-}
-
+/** Microphone, then camera, through the app's permission prompts; macOS asks at capture time. */
 async function defaultCallPermissionCheck(featureName: string): Promise<boolean> {
-  if (platform().os === "macos" || !navigatorKey.current) return true;
-  if (!(await askPermission("microphone", featureName))) return false;
-  return askPermission("camera", featureName);
+  if (platform().os === "macos") return true;
+  if (!(await ensurePermission("microphone", featureName))) return false;
+  return ensurePermission("camera", featureName);
 }
 
 /**
@@ -197,6 +164,10 @@ export class SessionManager {
     if (created) void c.connectToServer();
   }
 
+  static async closeAllIfStarted(): Promise<void> {
+    await SessionManager._instance?.closeAll();
+  }
+
   async closeAll(): Promise<void> {
     const clients = [this.serverClient, this.localCallClient, this.localAuxClient];
     this.serverClient = this.localCallClient = this.localAuxClient = null;
@@ -239,3 +210,6 @@ export class SessionManager {
     }
   }
 }
+
+// A logout drops the three clients; nothing is started just to close it.
+logoutSteps.push(() => SessionManager.closeAllIfStarted());

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ActivityPopup, addCircleDevice, circleOf, seedDemoCircle, sentPackages, setActivity } from "../../sandbox/apis/devices";
+import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 
 let app: AppHarness;
@@ -48,7 +49,9 @@ async function signIn(
     },
     { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
   );
-  const prefs: Record<string, string> = { Authorization: prefText(token) };
+  // What a login stores: the token, and the number as reversed hex of its bytes.
+  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
+  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
   if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
   const page = await app.open({ prefs, context });
   await page.getByTestId("devices-tab").waitFor();
@@ -155,6 +158,25 @@ describe("devices tab", () => {
     expect(await arg("isbind")).toBe("true");
     expect(await arg("version")).toBe("30");
     expect(await arg("type")).toBe("1");
+    await page.context().close();
+  });
+
+  it("opens one signalling connection when the VPN is up, no second one on the next status 3, none after logout", async () => {
+    const { page, phone } = await signIn({ holdVpn: true });
+    await row(page, "书房电脑").waitFor();
+    const conns = () => [...signallingState(app.sandbox).conns].filter((c) => c.user === phone).length;
+    expect(conns()).toBe(0);
+    await emit(page, { vpn_status: 3 });
+    await expect.poll(conns).toBe(1);
+    await emit(page, { vpn_status: 3 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(conns()).toBe(1);
+    // Logging out closes it, and nothing reconnects.
+    await emit(page, { leave: true });
+    await page.getByTestId("login-page").waitFor();
+    await expect.poll(conns).toBe(0);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(conns()).toBe(0);
     await page.context().close();
   });
 

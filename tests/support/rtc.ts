@@ -46,6 +46,8 @@ export async function rtcWorld(): Promise<RtcWorld> {
   SignalingClient.serverId = null;
   IceServerConfig.resetForTest();
   const fake = platform() as FakePlatform;
+  // Calls need both; the prompts themselves are tested with the permission sequences.
+  fake.permissions.states.set("microphone", "granted").set("camera", "granted");
   let users = 0;
   const make = async (url: string, id: string, opts: Partial<ScriptedPeerOptions>) => {
     const p = new ScriptedPeer({ url, id, Socket: WebSocket as unknown as SocketCtor, ...opts });
