@@ -2,11 +2,10 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
 import type { WebSockets, WsHandlers, WsListener, WsSocket } from "./rtc-types";
+import { SocketBuffer } from "./socket-buffer";
 
 export class NodeSocket implements WsSocket {
-  private handlers: WsHandlers | null = null;
-  private early: string[] = [];
-  private ended: { code: number | null; reason: string | null } | null = null;
+  private buffer = new SocketBuffer();
 
   constructor(
     private ws: WebSocket,
@@ -14,16 +13,10 @@ export class NodeSocket implements WsSocket {
   ) {
     ws.on("message", (data, isBinary) => {
       if (isBinary) return;
-      const text = data.toString();
-      if (this.handlers) this.handlers.message(text);
-      else this.early.push(text);
+      this.buffer.message(data.toString());
     });
     ws.on("error", () => {});
-    ws.on("close", (code, reason) => {
-      const end = { code: code === 1005 || code === 1006 ? null : code, reason: reason.length ? reason.toString() : null };
-      if (this.handlers) this.handlers.close(end.code, end.reason);
-      else this.ended = end;
-    });
+    ws.on("close", (code, reason) => this.buffer.close(code, reason.length ? reason.toString() : null));
   }
 
   get readyState(): number {
@@ -43,9 +36,7 @@ export class NodeSocket implements WsSocket {
   }
 
   listen(handlers: WsHandlers): void {
-    this.handlers = handlers;
-    for (const t of this.early.splice(0)) handlers.message(t);
-    if (this.ended) handlers.close(this.ended.code, this.ended.reason);
+    this.buffer.listen(handlers);
   }
 }
 

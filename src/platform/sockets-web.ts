@@ -1,25 +1,16 @@
 import type { WebSockets, WsHandlers, WsListener, WsSocket } from "./rtc-types";
+import { SocketBuffer } from "./socket-buffer";
 
 class BrowserSocket implements WsSocket {
   readonly remoteAddress = null;
-  private handlers: WsHandlers | null = null;
-  private early: string[] = [];
-  private ended: { code: number | null; reason: string | null } | null = null;
+  private buffer = new SocketBuffer();
 
   constructor(private ws: WebSocket) {
     ws.onmessage = (ev) => {
       const text = typeof ev.data === "string" ? ev.data : null;
-      if (text === null) return;
-      if (this.handlers) this.handlers.message(text);
-      else this.early.push(text);
+      if (text !== null) this.buffer.message(text);
     };
-    ws.onclose = (ev) => {
-      // 1005 and 1006 are the browser's "no code" and "no close frame".
-      const code = ev.code === 1005 || ev.code === 1006 ? null : ev.code;
-      const end = { code, reason: ev.reason || null };
-      if (this.handlers) this.handlers.close(end.code, end.reason);
-      else this.ended = end;
-    };
+    ws.onclose = (ev) => this.buffer.close(ev.code, ev.reason);
   }
 
   get readyState(): number {
@@ -40,9 +31,7 @@ class BrowserSocket implements WsSocket {
   }
 
   listen(handlers: WsHandlers): void {
-    this.handlers = handlers;
-    for (const t of this.early.splice(0)) handlers.message(t);
-    if (this.ended) handlers.close(this.ended.code, this.ended.reason);
+    this.buffer.listen(handlers);
   }
 }
 
