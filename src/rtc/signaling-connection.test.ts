@@ -397,4 +397,17 @@ describe("session manager", () => {
     expect(w.sig.conns.size).toBe(0);
     expect(sm.serverClient).toBeNull();
   });
+
+  it("a closeAll (a logout) while the clients are still being made leaves none behind", async () => {
+    const sm = SessionManager.instance;
+    sm.startAll();
+    await sm.closeAll();
+    await sleep(300);
+    expect([sm.serverClient, sm.localCallClient, sm.localAuxClient]).toEqual([null, null, null]);
+    expect(w.sig.conns.size).toBe(0);
+    // Started again afterwards, each slot gets its one client.
+    sm.startAll();
+    await until(() => !!sm.serverClient && !!sm.localCallClient && !!sm.localAuxClient, "three clients");
+    await until(() => w.sig.conns.size === 1, "one server connection");
+  });
 });
