@@ -536,9 +536,11 @@ export class SignalingClient {
       RtcHooks.startRinging(true);
       RtcHooks.showNotification(notice);
       const timer = setInterval(() => {
-        if (SessionManager.appState !== "resumed") return;
+        // A call that ended meanwhile has nothing to raise: stop waiting for the resume.
+        const live = this.sessions.get(session.sessionId) === session && !session.closed;
+        if (live && SessionManager.appState !== "resumed") return;
         clearInterval(timer);
-        if (this.sessions.get(session.sessionId) === session && navigatorKey.current) this.pushInCall(args);
+        if (live && navigatorKey.current) this.pushInCall(args);
       }, 1000);
     } else {
       RtcHooks.startRinging(true);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../common/logger";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
@@ -124,6 +124,30 @@ describe("offers", () => {
     expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 0 });
     expect(app.sessions.has(IN)).toBe(false);
     expect(states).toEqual([]);
+  });
+
+  it("a call that rings while the app is away stops waiting for the resume once it has ended", async () => {
+    const started: unknown[] = [];
+    const realSet = globalThis.setInterval;
+    const setSpy = vi.spyOn(globalThis, "setInterval").mockImplementation(((fn: () => void, ms?: number) => {
+      const t = realSet(fn, ms);
+      started.push(t);
+      return t;
+    }) as typeof setInterval);
+    const clearSpy = vi.spyOn(globalThis, "clearInterval");
+    try {
+      SessionManager.instance.onLifecycleChanged("paused");
+      await peer.offer(APP_ID, 3);
+      await until(() => states.some(([, st]) => st === CallState.CallStateNew), "ringing call");
+      const raise = started.at(-1);
+      peer.bye(IN);
+      await until(() => !app.sessions.has(IN), "bye handled");
+      await sleep(1200);
+      expect(clearSpy).toHaveBeenCalledWith(raise);
+    } finally {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
   });
 
   it("a mode-1 call captures this screen only once the user accepts it", async () => {
