@@ -155,10 +155,15 @@ export class SignalingClient {
     this.onCallStateChange?.(session, state, ...extra);
   }
 
+  /** The greeting; called without waiting, so a failure to read the device facts ends here. */
   private async sendNew(): Promise<void> {
-    const name = await AppGlobal.getDeviceName();
-    const userAgent = await AppGlobal.getOsVersion();
-    this.send("new", { name, id: this.selfId, user_agent: userAgent });
+    try {
+      const name = await AppGlobal.getDeviceName();
+      const userAgent = await AppGlobal.getOsVersion();
+      this.send("new", { name, id: this.selfId, user_agent: userAgent });
+    } catch (e) {
+      AppLogger.error(`greeting not sent: ${errText(e)}`);
+    }
   }
 
   private newTransport(url: string): SignalingTransport {

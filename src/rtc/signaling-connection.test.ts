@@ -398,6 +398,23 @@ describe("session manager", () => {
     expect(sm.serverClient).toBeNull();
   });
 
+  it("a greeting whose device facts cannot be read is logged, not left to reject", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    const spy = vi.spyOn(AppGlobal, "getOsVersion").mockRejectedValue(new Error("no device facts"));
+    try {
+      await SessionManager.instance.startServerClient();
+      await until(() => w.sig.conns.size === 1, "connected");
+      await sleep(50);
+      expect(unhandled).toEqual([]);
+      expect(w.sig.endpoints.has(APP_ID)).toBe(false);
+    } finally {
+      spy.mockRestore();
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
   it("a closeAll (a logout) while the clients are still being made leaves none behind", async () => {
     const sm = SessionManager.instance;
     sm.startAll();
