@@ -88,6 +88,8 @@ export class SignalingClient {
   private generation = 0;
   private gate: { socket: WsSocket; timer: Timer } | null = null;
   private auxHolder: WsSocket | null = null;
+  /** Mode-4 sessions: their channel carries a remote controller's input for the native side. */
+  private readonly remoteInputSessions = new Set<SignalingSession>();
 
   constructor(host: string, selfId: string, port: number) {
     this.host = host;
@@ -642,11 +644,7 @@ export class SignalingClient {
       case 4: {
         await this.sendAnswer(session, media, await this.screenRatio());
         sm.takeBusy(session);
-        const previous = this.onDataChannelMessage;
-        this.onDataChannelMessage = (s, ch, m) => {
-          if (s === session) this.forwardRemoteInput(m);
-          else previous?.(s, ch, m);
-        };
+        this.remoteInputSessions.add(session);
         break;
       }
       case 5:
@@ -1064,7 +1062,10 @@ export class SignalingClient {
   }
 
   attachDataChannel(session: SignalingSession, channel: RtcDataChannel): void {
-    channel.onmessage = (ev) => this.onDataChannelMessage?.(session, channel, ev.data);
+    channel.onmessage = (ev) => {
+      if (this.remoteInputSessions.has(session)) this.forwardRemoteInput(ev.data);
+      else this.onDataChannelMessage?.(session, channel, ev.data);
+    };
     session.dataChannel = channel;
     this.onDataChannel?.(session, channel);
   }
@@ -1268,6 +1269,7 @@ export class SignalingClient {
   async closeSession(session: SignalingSession): Promise<void> {
     session.closed = true;
     SessionManager.instance.releaseBusy(session);
+    this.remoteInputSessions.delete(session);
     const local = session.localStream;
     if (local) {
       for (const t of local.getTracks()) t.stop();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../common/logger";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
-import type { FakePeer, FakeTrack } from "../platform/rtc-fake";
+import { FakeChannel, type FakePeer, type FakeTrack } from "../platform/rtc-fake";
 import { IceServerConfig } from "./ice-server-config";
 import { SessionManager } from "./session-manager";
 import type { SignalingClient } from "./signaling-client";
@@ -98,6 +98,25 @@ describe("offers", () => {
     expect(sm.busy).toBe(true);
     sm.busy = false;
     expect(sm.busy).toBe(false);
+  });
+
+  it("a mode-4 session's channel input goes to the native side, whatever handler a page sets meanwhile", async () => {
+    w.fake.native.answer("control_permissions_state", { assist: 1 });
+    w.fake.native.answer("send", null);
+    await peer.offer(APP_ID, 4);
+    await peer.waitFor("answer");
+    const channel = new FakeChannel("fileTransfer");
+    (w.fake.rtc.peers[0] as FakePeer).ondatachannel?.(channel);
+    const toPage: unknown[] = [];
+    app.channelMessageHandler = (_s, _ch, m) => toPage.push(m);
+    channel.onmessage?.({ data: JSON.stringify({ action: "tap_down", x: 1, y: 2, vw: 375, vh: 667 }) });
+    expect(w.fake.native.calls.filter((c) => c.channel === "qolu_call_channel")).toHaveLength(1);
+    expect(toPage).toEqual([]);
+    // Once the session has ended, its channel is an ordinary one again.
+    peer.send("bye", { session_id: IN, from: "p1", mode: 4 });
+    await until(() => !app.sessions.has(IN), "bye handled");
+    channel.onmessage?.({ data: "after" });
+    expect(toPage).toEqual(["after"]);
   });
 
   it("a failed token check of mode 2 says bye with the offer's own session id and forgets it", async () => {
