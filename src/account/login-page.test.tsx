@@ -7,7 +7,7 @@ import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { NavigatorState, navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
-import { LoginPageState, oneClickUsable } from "./login-page";
+import { LoginPageState, launchUrl, oneClickUsable } from "./login-page";
 
 const fake = () => platform() as FakePlatform;
 let calls: { name: string; params: unknown }[];
@@ -199,5 +199,24 @@ describe("page state", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the forgotten-password link", () => {
+  const link = "https://h5.example/#/management/password/find";
+
+  it("goes to the system's launcher when it can open the link", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await launchUrl(link);
+    expect(fake().launchers.launched).toEqual([link]);
+    expect(log).not.toHaveBeenCalledWith(`${link} can't launch`);
+  });
+
+  it("only prints the link when nothing can open it", async () => {
+    fake().launchers.urlLauncher.answer = false;
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await launchUrl(link);
+    expect(fake().launchers.launched).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`${link} can't launch`);
   });
 });

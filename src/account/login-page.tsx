@@ -3,8 +3,10 @@ import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent } from "../common/event-bus";
 import { isPlainObject } from "../common/json";
+import { AppLogger } from "../common/logger";
 import { NativeBridge } from "../common/native-bridge";
 import { WebPages } from "../common/urls";
+import { platform } from "../platform";
 import { Css } from "../ui/colors";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
@@ -27,10 +29,18 @@ import "./account.css";
 
 const LOGIN_FAILED = "登录失败，请检查网络连接";
 
-/** Opens a link outside the app; prints it when nothing can open it. */
-export function launchUrl(url: string): void {
-  const w = typeof window !== "undefined" ? window.open(url, "_blank", "noopener") : null;
-  if (!w) console.log(`${url} can't launch`);
+/** Hands a link to the system's launcher; prints it when nothing can open it. */
+export async function launchUrl(url: string): Promise<void> {
+  const launcher = platform().urlLauncher;
+  try {
+    if (await launcher.canLaunch(url)) {
+      await launcher.launch(url);
+      return;
+    }
+  } catch (e) {
+    AppLogger.error(`launching ${url} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  console.log(`${url} can't launch`);
 }
 
 /** The one-click service is available when its result code reads as 103000. */
@@ -334,7 +344,7 @@ export function LoginPage() {
             <button type="button" className="link" onClick={() => void s.navigator?.push("/register")}>
               立即注册
             </button>
-            <button type="button" className="link" onClick={() => launchUrl(WebPages.findPassword)}>
+            <button type="button" className="link" onClick={() => void launchUrl(WebPages.findPassword)}>
               {"       忘记密码"}
             </button>
           </div>

@@ -56,7 +56,6 @@ export class FileStatusTable extends TableDao {
     const id = String(task.id ?? "");
     // Delete and insert as one step, so two saves of one task never leave two rows.
     await AppDatabase.transaction(db, async () => {
-      await this.findById(db, id);
       await db.query(`delete from ${this.tableName} where id = ?`, [id]);
       await db.query(
         `insert into ${this.tableName} (${cols.map((c) => `"${c}"`).join(", ")}) values (${cols.map(() => "?").join(", ")})`,

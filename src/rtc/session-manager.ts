@@ -40,7 +40,9 @@ export class SessionManager {
   pendingFlag = false;
   reconnectDelayMs = 1000;
   private holders = new Set<unknown>();
-  private starting = new Map<string, Promise<SignalingClient>>();
+  private starting = new Map<string, Promise<SignalingClient | null>>();
+  /** Bumped by `closeAll`, so the starts it overtook keep nothing. */
+  private epoch = 0;
   private unsubscribe: (() => void)[] = [];
   private privacyNoticeOpen = false;
 
@@ -100,26 +102,47 @@ export class SessionManager {
     void this.startServerClient();
   }
 
-  /** Creates a slot's client once, even when asked again while the first start runs. */
-  private slot(name: string, current: SignalingClient | null, make: () => Promise<SignalingClient>): Promise<SignalingClient> {
-    if (current) return Promise.resolve(current);
-    let p = this.starting.get(name);
-    if (!p) {
-      p = make().finally(() => this.starting.delete(name));
-      this.starting.set(name, p);
+  /**
+   * Creates a slot's client once, even when asked again while the first start runs. A start that
+   * a `closeAll` overtook keeps nothing (null): the logout must not find a client born after it.
+   */
+  private async slot(
+    name: string,
+    current: SignalingClient | null,
+    make: () => Promise<SignalingClient>,
+    keep: (c: SignalingClient) => void,
+  ): Promise<{ client: SignalingClient; created: boolean } | null> {
+    if (current) return { client: current, created: false };
+    const running = this.starting.get(name);
+    if (running) {
+      const c = await running;
+      return c ? { client: c, created: false } : null;
     }
-    return p;
+    const epoch = this.epoch;
+    const p = make().then((c) => {
+      if (epoch !== this.epoch) return null;
+      keep(c);
+      return c;
+    });
+    this.starting.set(name, p);
+    try {
+      const c = await p;
+      return c ? { client: c, created: true } : null;
+    } finally {
+      if (this.starting.get(name) === p) this.starting.delete(name);
+    }
   }
 
   // Each new client gets its state callback before it connects, so no early state is lost.
   async startCallListener(): Promise<void> {
-    let created = false;
-    const c = await this.slot("call", this.localCallClient, async () => {
-      const client = new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT);
-      this.localCallClient = client;
-      created = true;
-      return client;
-    });
+    const made = await this.slot(
+      "call",
+      this.localCallClient,
+      async () => new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT),
+      (c) => (this.localCallClient = c),
+    );
+    if (!made) return;
+    const c = made.client;
     let closedSeen = false;
     c.onSignalingStateChange = (state) => {
       if (state === SignalingState.ConnectionClosed) {
@@ -134,26 +157,28 @@ export class SessionManager {
         closedSeen = false;
       }
     };
-    if (created) void c.listenLocal();
+    if (made.created) void c.listenLocal();
   }
 
   async startAuxListener(): Promise<void> {
-    await this.slot("aux", this.localAuxClient, async () => {
-      const client = new SignalingClient("::", await AppGlobal.getNodeId(), AUX_LISTENER_PORT);
-      this.localAuxClient = client;
-      void client.listenLocal();
-      return client;
-    });
+    const made = await this.slot(
+      "aux",
+      this.localAuxClient,
+      async () => new SignalingClient("::", await AppGlobal.getNodeId(), AUX_LISTENER_PORT),
+      (c) => (this.localAuxClient = c),
+    );
+    if (made?.created) void made.client.listenLocal();
   }
 
   async startServerClient(): Promise<void> {
-    let created = false;
-    const c = await this.slot("server", this.serverClient, async () => {
-      const client = new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT);
-      this.serverClient = client;
-      created = true;
-      return client;
-    });
+    const made = await this.slot(
+      "server",
+      this.serverClient,
+      async () => new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT),
+      (c) => (this.serverClient = c),
+    );
+    if (!made) return;
+    const c = made.client;
     c.onSignalingStateChange = (state) => {
       if (state !== SignalingState.ConnectionClosed) return;
       c.cancelKeepAlive();
@@ -161,7 +186,7 @@ export class SessionManager {
         if (this.serverClient === c) void c.connectToServer();
       }, this.reconnectDelayMs);
     };
-    if (created) void c.connectToServer();
+    if (made.created) void c.connectToServer();
   }
 
   static async closeAllIfStarted(): Promise<void> {
@@ -169,6 +194,8 @@ export class SessionManager {
   }
 
   async closeAll(): Promise<void> {
+    this.epoch++;
+    this.starting.clear();
     const clients = [this.serverClient, this.localCallClient, this.localAuxClient];
     this.serverClient = this.localCallClient = this.localAuxClient = null;
     for (const c of clients) {

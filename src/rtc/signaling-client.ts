@@ -88,6 +88,8 @@ export class SignalingClient {
   private generation = 0;
   private gate: { socket: WsSocket; timer: Timer } | null = null;
   private auxHolder: WsSocket | null = null;
+  /** Mode-4 sessions: their channel carries a remote controller's input for the native side. */
+  private readonly remoteInputSessions = new Set<SignalingSession>();
 
   constructor(host: string, selfId: string, port: number) {
     this.host = host;
@@ -155,10 +157,15 @@ export class SignalingClient {
     this.onCallStateChange?.(session, state, ...extra);
   }
 
+  /** The greeting; called without waiting, so a failure to read the device facts ends here. */
   private async sendNew(): Promise<void> {
-    const name = await AppGlobal.getDeviceName();
-    const userAgent = await AppGlobal.getOsVersion();
-    this.send("new", { name, id: this.selfId, user_agent: userAgent });
+    try {
+      const name = await AppGlobal.getDeviceName();
+      const userAgent = await AppGlobal.getOsVersion();
+      this.send("new", { name, id: this.selfId, user_agent: userAgent });
+    } catch (e) {
+      AppLogger.error(`greeting not sent: ${errText(e)}`);
+    }
   }
 
   private newTransport(url: string): SignalingTransport {
@@ -536,9 +543,11 @@ export class SignalingClient {
       RtcHooks.startRinging(true);
       RtcHooks.showNotification(notice);
       const timer = setInterval(() => {
-        if (SessionManager.appState !== "resumed") return;
+        // A call that ended meanwhile has nothing to raise: stop waiting for the resume.
+        const live = this.sessions.get(session.sessionId) === session && !session.closed;
+        if (live && SessionManager.appState !== "resumed") return;
         clearInterval(timer);
-        if (this.sessions.get(session.sessionId) === session && navigatorKey.current) this.pushInCall(args);
+        if (live && navigatorKey.current) this.pushInCall(args);
       }, 1000);
     } else {
       RtcHooks.startRinging(true);
@@ -635,11 +644,7 @@ export class SignalingClient {
       case 4: {
         await this.sendAnswer(session, media, await this.screenRatio());
         sm.takeBusy(session);
-        const previous = this.onDataChannelMessage;
-        this.onDataChannelMessage = (s, ch, m) => {
-          if (s === session) this.forwardRemoteInput(m);
-          else previous?.(s, ch, m);
-        };
+        this.remoteInputSessions.add(session);
         break;
       }
       case 5:
@@ -1057,7 +1062,10 @@ export class SignalingClient {
   }
 
   attachDataChannel(session: SignalingSession, channel: RtcDataChannel): void {
-    channel.onmessage = (ev) => this.onDataChannelMessage?.(session, channel, ev.data);
+    channel.onmessage = (ev) => {
+      if (this.remoteInputSessions.has(session)) this.forwardRemoteInput(ev.data);
+      else this.onDataChannelMessage?.(session, channel, ev.data);
+    };
     session.dataChannel = channel;
     this.onDataChannel?.(session, channel);
   }
@@ -1261,6 +1269,7 @@ export class SignalingClient {
   async closeSession(session: SignalingSession): Promise<void> {
     session.closed = true;
     SessionManager.instance.releaseBusy(session);
+    this.remoteInputSessions.delete(session);
     const local = session.localStream;
     if (local) {
       for (const t of local.getTracks()) t.stop();

@@ -397,4 +397,34 @@ describe("session manager", () => {
     expect(w.sig.conns.size).toBe(0);
     expect(sm.serverClient).toBeNull();
   });
+
+  it("a greeting whose device facts cannot be read is logged, not left to reject", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    const spy = vi.spyOn(AppGlobal, "getOsVersion").mockRejectedValue(new Error("no device facts"));
+    try {
+      await SessionManager.instance.startServerClient();
+      await until(() => w.sig.conns.size === 1, "connected");
+      await sleep(50);
+      expect(unhandled).toEqual([]);
+      expect(w.sig.endpoints.has(APP_ID)).toBe(false);
+    } finally {
+      spy.mockRestore();
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
+  it("a closeAll (a logout) while the clients are still being made leaves none behind", async () => {
+    const sm = SessionManager.instance;
+    sm.startAll();
+    await sm.closeAll();
+    await sleep(300);
+    expect([sm.serverClient, sm.localCallClient, sm.localAuxClient]).toEqual([null, null, null]);
+    expect(w.sig.conns.size).toBe(0);
+    // Started again afterwards, each slot gets its one client.
+    sm.startAll();
+    await until(() => !!sm.serverClient && !!sm.localCallClient && !!sm.localAuxClient, "three clients");
+    await until(() => w.sig.conns.size === 1, "one server connection");
+  });
 });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../common/logger";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
-import type { FakePeer, FakeTrack } from "../platform/rtc-fake";
+import { FakeChannel, type FakePeer, type FakeTrack } from "../platform/rtc-fake";
 import { IceServerConfig } from "./ice-server-config";
 import { SessionManager } from "./session-manager";
 import type { SignalingClient } from "./signaling-client";
@@ -100,6 +100,25 @@ describe("offers", () => {
     expect(sm.busy).toBe(false);
   });
 
+  it("a mode-4 session's channel input goes to the native side, whatever handler a page sets meanwhile", async () => {
+    w.fake.native.answer("control_permissions_state", { assist: 1 });
+    w.fake.native.answer("send", null);
+    await peer.offer(APP_ID, 4);
+    await peer.waitFor("answer");
+    const channel = new FakeChannel("fileTransfer");
+    (w.fake.rtc.peers[0] as FakePeer).ondatachannel?.(channel);
+    const toPage: unknown[] = [];
+    app.channelMessageHandler = (_s, _ch, m) => toPage.push(m);
+    channel.onmessage?.({ data: JSON.stringify({ action: "tap_down", x: 1, y: 2, vw: 375, vh: 667 }) });
+    expect(w.fake.native.calls.filter((c) => c.channel === "qolu_call_channel")).toHaveLength(1);
+    expect(toPage).toEqual([]);
+    // Once the session has ended, its channel is an ordinary one again.
+    peer.send("bye", { session_id: IN, from: "p1", mode: 4 });
+    await until(() => !app.sessions.has(IN), "bye handled");
+    channel.onmessage?.({ data: "after" });
+    expect(toPage).toEqual(["after"]);
+  });
+
   it("a failed token check of mode 2 says bye with the offer's own session id and forgets it", async () => {
     await peer.offer(APP_ID, 2, { authType: "20", token: "bad" });
     const e = await peer.waitFor("bye");
@@ -124,6 +143,30 @@ describe("offers", () => {
     expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 0 });
     expect(app.sessions.has(IN)).toBe(false);
     expect(states).toEqual([]);
+  });
+
+  it("a call that rings while the app is away stops waiting for the resume once it has ended", async () => {
+    const started: unknown[] = [];
+    const realSet = globalThis.setInterval;
+    const setSpy = vi.spyOn(globalThis, "setInterval").mockImplementation(((fn: () => void, ms?: number) => {
+      const t = realSet(fn, ms);
+      started.push(t);
+      return t;
+    }) as typeof setInterval);
+    const clearSpy = vi.spyOn(globalThis, "clearInterval");
+    try {
+      SessionManager.instance.onLifecycleChanged("paused");
+      await peer.offer(APP_ID, 3);
+      await until(() => states.some(([, st]) => st === CallState.CallStateNew), "ringing call");
+      const raise = started.at(-1);
+      peer.bye(IN);
+      await until(() => !app.sessions.has(IN), "bye handled");
+      await sleep(1200);
+      expect(clearSpy).toHaveBeenCalledWith(raise);
+    } finally {
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    }
   });
 
   it("a mode-1 call captures this screen only once the user accepts it", async () => {
