@@ -12,7 +12,6 @@ import { ChangeNotifier } from "./change-notifier";
 import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { Settings } from "./settings";
-import { installStartupSteps } from "./startup-steps";
 import { Urls } from "./urls";
 
 export const UPDATE_FAILED = "应用升级失败";
@@ -288,4 +287,3 @@ export async function downloadAndInstallApk(link: string): Promise<boolean> {
 
 AppGlobal.checkForUpdate = checkForUpdate;
 AppGlobal.downloadAndInstallApk = downloadAndInstallApk;
-installStartupSteps({ update: (announceUpToDate) => void checkForUpdate({ announceUpToDate }) });
