@@ -1,9 +1,9 @@
-import { useEffect, useReducer } from "react";
 import { platform } from "../platform";
 import type { OsKind } from "../platform/types";
 import { joinPath } from "../platform/paths";
 import { Css } from "../ui/colors";
 import { navigatorKey } from "../ui/navigator";
+import { useNotifier } from "../ui/page-state";
 import { AlertBox, openDialog, Toast } from "../ui/overlay";
 import { ScreenUtil, u } from "../ui/screen";
 import { ApiClient } from "./api-client";
@@ -161,8 +161,7 @@ export class DownloadProgress extends ChangeNotifier {
 }
 
 export function ProgressDialog({ model }: { model: DownloadProgress }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => model.addListener(force), [model]);
+  useNotifier(model);
   return (
     <div className="alert download-progress" role="dialog" aria-label={DOWNLOADING}>
       <div className="download-progress-body">
