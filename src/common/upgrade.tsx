@@ -12,7 +12,7 @@ import { ChangeNotifier } from "./change-notifier";
 import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { Settings } from "./settings";
-import { Urls } from "./urls";
+import { isSecureServerUrl, Urls } from "./urls";
 
 export const UPDATE_FAILED = "应用升级失败";
 export const UP_TO_DATE = "已是最新版本";
@@ -64,8 +64,6 @@ export function updateOffer(reply: unknown, installedBuild: string): UpdateOffer
   };
 }
 
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /**
  * A package is taken only from the configured host, and only over https (plain http is
  * accepted on a loopback address, which never leaves the machine).
@@ -79,9 +77,7 @@ export function isTrustedPackageUrl(link: string): boolean {
   } catch {
     return false;
   }
-  if (url.hostname.toLowerCase() !== host.toLowerCase()) return false;
-  if (url.username !== "" || url.password !== "") return false;
-  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname));
+  return url.hostname.toLowerCase() === host.toLowerCase() && isSecureServerUrl(url);
 }
 
 /** The last check's handling of its reply, for callers that must wait for it (tests). */
