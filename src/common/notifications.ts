@@ -74,9 +74,13 @@ export class NotificationHelper {
 
   async cancelAll(): Promise<void> {
     this.initialised = false;
-    await this.ensureInitialized();
-    await this.plugin.cancelAll();
-    this.shown = false;
+    try {
+      await this.ensureInitialized();
+      await this.plugin.cancelAll();
+    } finally {
+      // Even when the service failed: a claim kept now would silence every later invitation.
+      this.shown = false;
+    }
   }
 }
 
