@@ -19,6 +19,8 @@ describe("AppRootState", () => {
     EventBus.resetForTest();
     calls = [];
     replies = {};
+    // The privacy step's own tests drive the consent; here it only ends the launch wait.
+    vi.spyOn(AppGlobal, "checkPrivacyAtStartup").mockImplementation(async () => EventBus.instance.fire(new PrivacyDoneEvent()));
     vi.spyOn(ApiClient, "get").mockImplementation(async (name: string) => {
       calls.push(name);
       const list = replies[name];
@@ -86,8 +88,12 @@ describe("AppRootState", () => {
 
   it("leaves the launch image after the token read and the privacy step, then follows login events", async () => {
     await AppGlobal.setToken("x");
+    const update = vi.spyOn(AppGlobal, "checkForUpdate");
     const s = new AppRootState().mount();
     await flush();
+    expect(AppGlobal.checkPrivacyAtStartup).toHaveBeenCalledOnce();
+    expect(update).toHaveBeenCalledOnce();
+    expect(update.mock.calls[0][0]?.announceUpToDate ?? false).toBe(false);
     expect(s.tokenPending).toBe(false);
     expect(s.loggedIn).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -98,7 +104,7 @@ describe("AppRootState", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.loggedIn).toBe(false);
     s.unmount();
-    // The seam's privacy event was already consumed; a late one changes nothing after tear-down.
+    // The privacy event was already consumed; a late one changes nothing after tear-down.
     EventBus.instance.fire(new PrivacyDoneEvent());
     await vi.advanceTimersByTimeAsync(0);
   });

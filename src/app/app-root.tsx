@@ -4,7 +4,6 @@ import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "../common/event-bus";
 import { isPlainObject } from "../common/json";
-import { checkForUpdate, checkPrivacyAtStartup } from "../common/startup-steps";
 import { HomePage, type HomePageHandle } from "../devices/home-page";
 import { platform } from "../platform";
 import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
@@ -42,8 +41,8 @@ export class AppRootState extends PageState {
     void this.fetchAppModel();
     this.loginSub = EventBus.instance.on(LoginStateEvent, (e) => this.setState(() => (this.loggedIn = e.value)));
     this.privacySub = EventBus.instance.on(PrivacyDoneEvent, () => this.setState(() => (this.privacyPending = false)));
-    checkPrivacyAtStartup(() => {});
-    checkForUpdate(false);
+    void AppGlobal.checkPrivacyAtStartup(() => {});
+    void AppGlobal.checkForUpdate();
   }
 
   override tearDown(): void {

@@ -6,7 +6,6 @@ import "../common/database";
 import "../common/upgrade";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
-import { installShell } from "../common/shell";
 import { navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
@@ -36,7 +35,6 @@ export function main(): void {
   p.crash.guard();
   AppLogger.instance.init();
   installServicesTestHook();
-  installShell();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

@@ -19,7 +19,7 @@ import {
   startRinging,
   stopRinging,
 } from "./notifications";
-import { ensurePermission, showGoToSettingsDialog, showPermissionRationale } from "./permission-prompts";
+import { showGoToSettingsDialog, showPermissionRationale } from "./permission-prompts";
 import { checkPrivacyAtStartup } from "./privacy";
 import { openWebPage } from "./web-page-openers";
 
@@ -449,7 +449,6 @@ export class AppGlobal {
   // ---- permission prompts ----
   static showPermissionRationale = (title: string, text: string) => showPermissionRationale(title, text);
   static showGoToSettingsDialog = (title: string, text: string) => showGoToSettingsDialog(title, text);
-  static ensurePermission = (...a: Parameters<typeof ensurePermission>) => ensurePermission(...a);
 
   // ---- privacy consent and web pages ----
   static checkPrivacyAtStartup = (onResult: (ok: boolean) => void): Promise<void> => checkPrivacyAtStartup(onResult);

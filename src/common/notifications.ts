@@ -62,15 +62,25 @@ export class NotificationHelper {
       return;
     }
     this.shown = true;
-    await ready;
-    await this.plugin.show({ id: Math.floor(Date.now() / 1024), title: "Velunt", body: text, payload: "", details: platformDetails() });
+    try {
+      await ready;
+      await this.plugin.show({ id: Math.floor(Date.now() / 1024), title: "Velunt", body: text, payload: "", details: platformDetails() });
+    } catch (e) {
+      // Nothing is on screen: the next invitation may try again.
+      this.shown = false;
+      throw e;
+    }
   }
 
   async cancelAll(): Promise<void> {
     this.initialised = false;
-    await this.ensureInitialized();
-    await this.plugin.cancelAll();
-    this.shown = false;
+    try {
+      await this.ensureInitialized();
+      await this.plugin.cancelAll();
+    } finally {
+      // Even when the service failed: a claim kept now would silence every later invitation.
+      this.shown = false;
+    }
   }
 }
 
@@ -81,8 +91,13 @@ export function notificationHelper(): NotificationHelper {
   return helper;
 }
 
+/** Callers do not wait on it: a failing notification service is logged, never thrown. */
 export async function showNotification(text: string): Promise<void> {
-  await notificationHelper().show(text);
+  try {
+    await notificationHelper().show(text);
+  } catch (e) {
+    AppLogger.error(`notification failed: ${String(e)}`);
+  }
 }
 
 export async function cancelAllNotifications(): Promise<void> {

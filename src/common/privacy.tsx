@@ -10,12 +10,10 @@ import { isPlainObject, parseJson } from "./json";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 import { Settings } from "./settings";
-import { Urls } from "./urls";
+import { isSecureServerUrl, Urls } from "./urls";
 import { openPrivacyPolicy, openUserAgreement } from "./web-page-openers";
 
 export { openWebPage } from "./web-page-openers";
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
 /**
  * Whether the network configuration may send the app to this address: https on an allowed host,
@@ -29,11 +27,7 @@ export function isAllowedServerUrl(url: unknown, allowList: readonly string[] = 
   } catch {
     return false;
   }
-  if (u.username !== "" || u.password !== "") return false;
-  const host = u.hostname.toLowerCase();
-  if (!allowList.includes(host)) return false;
-  if (u.protocol === "https:") return true;
-  return u.protocol === "http:" && LOOPBACK.test(host);
+  return allowList.includes(u.hostname.toLowerCase()) && isSecureServerUrl(u);
 }
 
 /** Probe time-outs: connecting, and the reply once connected. */

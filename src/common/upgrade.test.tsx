@@ -136,13 +136,13 @@ describe("the update check", () => {
     expect(buttons()).toEqual(["取消", "确定"]);
     click("取消");
     expect(dialog()).toBeNull();
-    expect(p.launchers.launched).toEqual([]);
+    expect(p.urlLauncher.launched).toEqual([]);
 
     await check();
     click("确定");
     expect(dialog()).toBeNull();
-    await until(() => p.launchers.launched.length === 1);
-    expect(p.launchers.launched).toEqual(["https://dl.velunt.example/qolu-7.apk"]);
+    await until(() => p.urlLauncher.launched.length === 1);
+    expect(p.urlLauncher.launched).toEqual(["https://dl.velunt.example/qolu-7.apk"]);
   });
 
   it("a forced update cannot be dismissed: back is blocked and its action leaves it open", async () => {
@@ -152,7 +152,7 @@ describe("the update check", () => {
     expect(buttons()).toEqual(["下载更新"]);
     expect(nav.maybePop()).toBe(false);
     click("下载更新");
-    await until(() => p.launchers.launched.length === 1);
+    await until(() => p.urlLauncher.launched.length === 1);
     expect(dialog()?.textContent).toContain("版本更新啦");
   });
 
@@ -162,8 +162,8 @@ describe("the update check", () => {
     click("下载更新");
     await until(() => newToasts().length > 0);
     expect(newToasts()).toEqual([UPDATE_FAILED]);
-    expect(p.launchers.launched).toEqual([]);
-    expect(p.launchers.installed).toEqual([]);
+    expect(p.urlLauncher.launched).toEqual([]);
+    expect(p.installer.installed).toEqual([]);
   });
 
   it("on the landscape board downloads the package itself", async () => {
@@ -172,9 +172,9 @@ describe("the update check", () => {
     offer(3, { updateType: 2, path: `${sandbox.url}/files/qolu.apk` });
     await check();
     click("下载更新");
-    await until(() => p.launchers.installed.length === 1);
-    expect(p.launchers.launched).toEqual([]);
-    expect(p.launchers.installed).toEqual([`${await p.files.documentsDir()}/${ACCOUNT}/files/qolu.apk`]);
+    await until(() => p.installer.installed.length === 1);
+    expect(p.urlLauncher.launched).toEqual([]);
+    expect(p.installer.installed).toEqual([`${await p.files.documentsDir()}/${ACCOUNT}/files/qolu.apk`]);
   });
 });
 
@@ -246,7 +246,7 @@ describe("downloadAndInstallApk", () => {
     expect(result).toBe(true);
     expect(lastModel(reports)).toMatchObject({ progress: 100, indeterminate: false });
     expect(await p.files.read(path)).toEqual(apk());
-    expect(p.launchers.installed).toEqual([path]);
+    expect(p.installer.installed).toEqual([path]);
     expect(dialog()).toBeNull();
     expect(newToasts()).toEqual([]);
   });
@@ -261,7 +261,7 @@ describe("downloadAndInstallApk", () => {
     expect(reports.mock.calls.every(([, total]) => total === -1)).toBe(true);
     expect(lastModel(reports)).toMatchObject({ progress: 0, indeterminate: true });
     expect(await p.files.read(path)).toEqual(apk());
-    expect(p.launchers.installed).toEqual([path]);
+    expect(p.installer.installed).toEqual([path]);
     expect(newToasts()).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe("downloadAndInstallApk", () => {
     ["a host other than the configured one", () => sandbox.url.replace("127.0.0.1", "localhost") + "/files/qolu.apk", 0],
     ["an installer that fails", () => `${sandbox.url}/files/qolu.apk`, 1],
   ] as const)("fails once with %s: one toast, dialog gone", async (_name, link, installerFails) => {
-    p.launchers.failInstall = installerFails === 1;
+    p.installer.failInstall = installerFails === 1;
     let result = false;
     await act(async () => {
       result = await downloadAndInstallApk(link());
@@ -278,7 +278,7 @@ describe("downloadAndInstallApk", () => {
     expect(result).toBe(false);
     expect(newToasts()).toEqual([UPDATE_FAILED]);
     expect(dialog()).toBeNull();
-    expect(p.launchers.installed).toEqual([]);
+    expect(p.installer.installed).toEqual([]);
     // A package that arrived stays in place.
     if (installerFails) expect(await p.files.read(path)).toEqual(apk());
   });

@@ -1,9 +1,9 @@
-import { useEffect, useReducer } from "react";
 import { platform } from "../platform";
 import type { OsKind } from "../platform/types";
 import { joinPath } from "../platform/paths";
 import { Css } from "../ui/colors";
 import { navigatorKey } from "../ui/navigator";
+import { useNotifier } from "../ui/page-state";
 import { AlertBox, openDialog, Toast } from "../ui/overlay";
 import { ScreenUtil, u } from "../ui/screen";
 import { ApiClient } from "./api-client";
@@ -12,8 +12,7 @@ import { ChangeNotifier } from "./change-notifier";
 import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { Settings } from "./settings";
-import { installStartupSteps } from "./startup-steps";
-import { Urls } from "./urls";
+import { isSecureServerUrl, Urls } from "./urls";
 
 export const UPDATE_FAILED = "应用升级失败";
 export const UP_TO_DATE = "已是最新版本";
@@ -65,8 +64,6 @@ export function updateOffer(reply: unknown, installedBuild: string): UpdateOffer
   };
 }
 
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /**
  * A package is taken only from the configured host, and only over https (plain http is
  * accepted on a loopback address, which never leaves the machine).
@@ -80,9 +77,7 @@ export function isTrustedPackageUrl(link: string): boolean {
   } catch {
     return false;
   }
-  if (url.hostname.toLowerCase() !== host.toLowerCase()) return false;
-  if (url.username !== "" || url.password !== "") return false;
-  return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname));
+  return url.hostname.toLowerCase() === host.toLowerCase() && isSecureServerUrl(url);
 }
 
 /** The last check's handling of its reply, for callers that must wait for it (tests). */
@@ -162,8 +157,7 @@ export class DownloadProgress extends ChangeNotifier {
 }
 
 export function ProgressDialog({ model }: { model: DownloadProgress }) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => model.addListener(force), [model]);
+  useNotifier(model);
   return (
     <div className="alert download-progress" role="dialog" aria-label={DOWNLOADING}>
       <div className="download-progress-body">
@@ -288,4 +282,3 @@ export async function downloadAndInstallApk(link: string): Promise<boolean> {
 
 AppGlobal.checkForUpdate = checkForUpdate;
 AppGlobal.downloadAndInstallApk = downloadAndInstallApk;
-installStartupSteps({ update: (announceUpToDate) => void checkForUpdate({ announceUpToDate }) });

@@ -1,6 +1,18 @@
 import { platform } from "../platform";
 import { Settings } from "./settings";
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * Whether the app may talk to a server at this address: https, or plain http to a loopback host
+ * (development; it never leaves the machine), and no user name or password in it.
+ */
+export function isSecureServerUrl(u: URL): boolean {
+  if (u.username !== "" || u.password !== "") return false;
+  if (u.protocol === "https:") return true;
+  return u.protocol === "http:" && LOOPBACK.test(u.hostname.toLowerCase());
+}
+
 export class Urls {
   /** The API server's base URL, ending in "/". Every request reads it when it is made. */
   static apiBase: string = Settings.apiBase;

@@ -5,6 +5,7 @@ import type {
   KeyValueStore,
   NetInterface,
   OsKind,
+  PackageInstaller,
   Platform,
 } from "./types";
 import { NodeFiles } from "./files-node";
@@ -73,20 +74,14 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** Records links and packages handed to the system; `failInstall` makes the installer throw. */
-export class FakeLaunchers {
-  readonly urlLauncher = new FakeUrlLauncher();
+/** Records packages handed to the installer; `failInstall` makes it throw. */
+export class FakeInstaller implements PackageInstaller {
   readonly installed: string[] = [];
   failInstall = false;
-  get launched(): string[] {
-    return this.urlLauncher.launched;
+  async open(path: string) {
+    if (this.failInstall) throw new Error("installer failed");
+    this.installed.push(path);
   }
-  readonly installer = {
-    open: async (path: string) => {
-      if (this.failInstall) throw new Error("installer failed");
-      this.installed.push(path);
-    },
-  };
 }
 
 export interface FakePlatform extends Platform {
@@ -100,7 +95,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   files: NodeFiles;
   sqlite: NodeSqlEngine;
-  launchers: FakeLaunchers;
+  installer: FakeInstaller;
   scanner: FakeBarcodeScanner;
   rtc: FakeRtc;
   urlLauncher: FakeUrlLauncher;
@@ -139,20 +134,17 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     permissions: new FakePermissions(),
     files: new NodeFiles(),
     sqlite: null as unknown as NodeSqlEngine,
-    launchers: new FakeLaunchers(),
-    installer: null as unknown as FakeLaunchers["installer"],
+    installer: new FakeInstaller(),
     scanner: new FakeBarcodeScanner(),
     // Real loopback sockets: tests talk to the stand-in and to each other.
     sockets: new NodeWebSockets(),
     rtc: new FakeRtc(),
-    urlLauncher: null as unknown as FakeUrlLauncher,
+    urlLauncher: new FakeUrlLauncher(),
     notifications: new FakeNotifications(),
     ringtone: new FakeRingtonePlayer(),
     vibration: new FakeVibration(),
     volume: new FakeVolume(),
   };
-  p.urlLauncher = p.launchers.urlLauncher;
-  p.installer = p.launchers.installer;
   p.sqlite = new NodeSqlEngine(p.files);
   return p;
 }

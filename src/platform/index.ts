@@ -14,7 +14,3 @@ export function installPlatform(p: Platform): Platform {
   current = p;
   return p;
 }
-
-export function hasPlatform(): boolean {
-  return current !== null;
-}

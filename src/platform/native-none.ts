@@ -1,15 +1,5 @@
 import type { NativeChannels } from "./types";
 
-/** A native side that implements nothing: every call is refused, no event ever comes. */
-export class NoNativeChannels implements NativeChannels {
-  async invoke(_channel: string, method: string): Promise<unknown> {
-    throw Object.assign(new Error(`native method ${method} not implemented`), { code: "UNIMPLEMENTED" });
-  }
-  onEvent(): () => void {
-    return () => {};
-  }
-}
-
 /** A scriptable native side for tests: answers by method, records calls, emits events. */
 export class ScriptedNativeChannels implements NativeChannels {
   readonly calls: { channel: string; method: string; args?: Record<string, unknown> }[] = [];

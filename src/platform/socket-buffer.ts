@@ -1,4 +1,4 @@
-import type { WsHandlers } from "./rtc-types";
+import type { WsHandlers, WsSocket } from "./rtc-types";
 
 /**
  * A socket's messages and its end, held until someone listens: a reply can arrive before the
@@ -25,5 +25,45 @@ export class SocketBuffer {
     this.handlers = handlers;
     for (const t of this.early.splice(0)) handlers.message(t);
     if (this.ended) handlers.close(this.ended.code, this.ended.reason);
+  }
+}
+
+/** What the browser's WebSocket and the `ws` package's have in common. */
+interface RawSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+const OPEN = 1;
+
+/** A websocket as the app sees it; subclasses feed `buffer` from their socket's events. */
+export abstract class BufferedSocket implements WsSocket {
+  protected readonly buffer = new SocketBuffer();
+
+  constructor(
+    private raw: RawSocket,
+    readonly remoteAddress: string | null,
+  ) {}
+
+  get readyState(): number {
+    return this.raw.readyState;
+  }
+
+  send(text: string): void {
+    if (this.raw.readyState === OPEN) this.raw.send(text);
+  }
+
+  close(code?: number, reason?: string): void {
+    try {
+      this.raw.close(code, reason);
+    } catch {
+      // A code the socket refuses to send: close without one.
+      this.raw.close();
+    }
+  }
+
+  listen(handlers: WsHandlers): void {
+    this.buffer.listen(handlers);
   }
 }

@@ -1,42 +1,18 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocket, WebSocketServer } from "ws";
-import type { WebSockets, WsHandlers, WsListener, WsSocket } from "./rtc-types";
-import { SocketBuffer } from "./socket-buffer";
+import type { WebSockets, WsListener, WsSocket } from "./rtc-types";
+import { BufferedSocket } from "./socket-buffer";
 
-export class NodeSocket implements WsSocket {
-  private buffer = new SocketBuffer();
-
-  constructor(
-    private ws: WebSocket,
-    readonly remoteAddress: string | null = null,
-  ) {
+export class NodeSocket extends BufferedSocket {
+  constructor(ws: WebSocket, remoteAddress: string | null = null) {
+    super(ws, remoteAddress);
     ws.on("message", (data, isBinary) => {
       if (isBinary) return;
       this.buffer.message(data.toString());
     });
     ws.on("error", () => {});
     ws.on("close", (code, reason) => this.buffer.close(code, reason.length ? reason.toString() : null));
-  }
-
-  get readyState(): number {
-    return this.ws.readyState;
-  }
-
-  send(text: string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
-  }
-
-  close(code?: number, reason?: string): void {
-    try {
-      this.ws.close(code, reason);
-    } catch {
-      this.ws.close();
-    }
-  }
-
-  listen(handlers: WsHandlers): void {
-    this.buffer.listen(handlers);
   }
 }
 

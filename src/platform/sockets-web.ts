@@ -1,37 +1,14 @@
-import type { WebSockets, WsHandlers, WsListener, WsSocket } from "./rtc-types";
-import { SocketBuffer } from "./socket-buffer";
+import type { WebSockets, WsListener, WsSocket } from "./rtc-types";
+import { BufferedSocket } from "./socket-buffer";
 
-class BrowserSocket implements WsSocket {
-  readonly remoteAddress = null;
-  private buffer = new SocketBuffer();
-
-  constructor(private ws: WebSocket) {
+class BrowserSocket extends BufferedSocket {
+  constructor(ws: WebSocket) {
+    super(ws, null);
     ws.onmessage = (ev) => {
       const text = typeof ev.data === "string" ? ev.data : null;
       if (text !== null) this.buffer.message(text);
     };
     ws.onclose = (ev) => this.buffer.close(ev.code, ev.reason);
-  }
-
-  get readyState(): number {
-    return this.ws.readyState;
-  }
-
-  send(text: string): void {
-    if (this.ws.readyState === WebSocket.OPEN) this.ws.send(text);
-  }
-
-  close(code?: number, reason?: string): void {
-    try {
-      this.ws.close(code, reason);
-    } catch {
-      // A code the browser refuses to send: close without one.
-      this.ws.close();
-    }
-  }
-
-  listen(handlers: WsHandlers): void {
-    this.buffer.listen(handlers);
   }
 }
 

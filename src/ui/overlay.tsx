@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useReducer } from "react";
+import type { ReactNode } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
 import { Css } from "./colors";
 import { navigatorKey, type RouteHandle } from "./navigator";
+import { useNotifier } from "./page-state";
 import { u } from "./screen";
 
 export interface ToastOptions {
@@ -68,14 +69,9 @@ class LoadingController extends ChangeNotifier {
 /** The modal loading overlay used app-wide. */
 export const Loading = new LoadingController();
 
-function useController(c: ChangeNotifier) {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => c.addListener(force), [c]);
-}
-
 export function OverlayLayer() {
-  useController(Toast);
-  useController(Loading);
+  useNotifier(Toast);
+  useNotifier(Loading);
   const t = Toast.current;
   return (
     <>

@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, type Ref, useEffect, useReducer, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
+import { useNotifier } from "./page-state";
 import { u } from "./screen";
 import "./text-input.css";
 
@@ -74,8 +75,7 @@ export function borderCss(b: OutlineBorder | undefined): string {
 export function AppTextField(props: AppTextFieldProps) {
   const [own] = useState(() => new TextEditingController());
   const controller = props.controller ?? own;
-  const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => controller.addListener(rebuild), [controller]);
+  useNotifier(controller);
   const [showClear, setShowClear] = useState(false);
   const [focused, setFocused] = useState(false);
   const pendingClear = useRef<number | null>(null);

@@ -34,6 +34,23 @@ describe("notifications", () => {
     expect(p.notifications.shown).toHaveLength(2);
   });
 
+  it("a failing notification service is logged, not thrown, and the next invitation tries again", async () => {
+    const show = vi.spyOn(p.notifications, "show").mockRejectedValueOnce(new TypeError("Illegal constructor"));
+    await expect(AppGlobal.showNotification("你有远程协助来电...")).resolves.toBeUndefined();
+    expect(p.notifications.shown).toHaveLength(0);
+    show.mockRestore();
+    await AppGlobal.showNotification("你有AR协助来电...");
+    expect(p.notifications.shown.map((n) => n.body)).toEqual(["你有AR协助来电..."]);
+  });
+
+  it("a clearing that fails still lets the next invitation show", async () => {
+    await AppGlobal.showNotification("你有远程协助来电...");
+    vi.spyOn(p.notifications, "init").mockRejectedValueOnce(new Error("service gone"));
+    await AppGlobal.stopRinging();
+    await AppGlobal.showNotification("你有AR协助来电...");
+    expect(p.notifications.shown.map((n) => n.body)).toEqual(["你有远程协助来电...", "你有AR协助来电..."]);
+  });
+
   it("has no platform details off the phones", async () => {
     on("windows");
     await AppGlobal.showNotification("x");
