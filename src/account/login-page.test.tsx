@@ -208,15 +208,15 @@ describe("the forgotten-password link", () => {
   it("goes to the system's launcher when it can open the link", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await launchUrl(link);
-    expect(fake().launchers.launched).toEqual([link]);
+    expect(fake().urlLauncher.launched).toEqual([link]);
     expect(log).not.toHaveBeenCalledWith(`${link} can't launch`);
   });
 
   it("only prints the link when nothing can open it", async () => {
-    fake().launchers.urlLauncher.answer = false;
+    fake().urlLauncher.answer = false;
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     await launchUrl(link);
-    expect(fake().launchers.launched).toEqual([]);
+    expect(fake().urlLauncher.launched).toEqual([]);
     expect(log).toHaveBeenCalledWith(`${link} can't launch`);
   });
 });
