@@ -2,18 +2,14 @@ import { createRef } from "react";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
-import { openPrivacyPolicy, openUserAgreement } from "../common/web-page-openers";
-import { Css } from "../ui/colors";
-import { openDialog } from "../ui/overlay";
+import { ConsentBody } from "../common/privacy";
+import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { AppTextField } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import { AgreementRow, dropFocus, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
 import { replyText } from "./sms-check-dialog";
 import "./account.css";
-
-const CONSENT_TEXT =
-  "Velunt重视用户的隐私和个人信息保护，在您正常使用产品服务时，您的身份信息、联系方式等信息需依法收集、使用、储存。\nVelunt一直采取行业领先的安全防护措施， 严格保护您的信息安全，具体内容详见《隐私政策》。\n您在点击同意下列协议前，请您务必审慎阅读，并充分理解协议条款内容。\n\n";
 
 export class RegisterPageState extends PageState {
   phoneText = "";
@@ -50,33 +46,20 @@ export class RegisterPageState extends PageState {
 
   showConsentDialog(): void {
     openDialog<boolean>((close) => (
-      <div className="alert consent-dialog" role="dialog" aria-label="用户许可协议和隐私政策">
-        <div className="alert-title">用户许可协议和隐私政策</div>
-        <div className="alert-message consent-body">
-          {CONSENT_TEXT}
-          <button type="button" className="link" onClick={() => void openUserAgreement()}>
-            《用户许可协议》
-          </button>
-          <button type="button" className="link" onClick={() => void openPrivacyPolicy()}>
-            《隐私政策》
-          </button>
-        </div>
-        <div className="alert-actions">
-          <button type="button" style={{ color: Css.grey }} onClick={() => this.navigator?.popUntilFirst()}>
-            不同意并退出
-          </button>
-          <button
-            type="button"
-            style={{ color: Css.primary }}
-            onClick={() => {
-              close(true);
-              this.setState(() => (this.agreed = true));
-            }}
-          >
-            同意并继续
-          </button>
-        </div>
-      </div>
+      <AlertBox
+        title="用户许可协议和隐私政策"
+        message={<ConsentBody />}
+        cancelText="不同意并退出"
+        confirmText="同意并继续"
+        onClose={(ok) => {
+          if (!ok) {
+            this.navigator?.popUntilFirst();
+            return;
+          }
+          close(true);
+          this.setState(() => (this.agreed = true));
+        }}
+      />
     ));
   }
 

@@ -84,7 +84,8 @@ const CONSENT_TEXT =
   "Velunt一直采取行业领先的安全防护措施， 严格保护您的信息安全，具体内容详见《隐私政策》。\n" +
   "您在点击同意下列协议前，请您务必审慎阅读，并充分理解协议条款内容。\n\n";
 
-function ConsentBody() {
+/** The consent text with its two links; the start-up and registration dialogs both show it. */
+export function ConsentBody() {
   return (
     <div className="consent-body" data-testid="consent-body">
       {CONSENT_TEXT}
