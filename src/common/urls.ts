@@ -13,6 +13,17 @@ export function isSecureServerUrl(u: URL): boolean {
   return u.protocol === "http:" && LOOPBACK.test(u.hostname.toLowerCase());
 }
 
+/** An address the in-app web view may load: an http(s) URL. */
+export function isWebUrl(text: unknown): boolean {
+  if (typeof text !== "string" || text.trim() === "") return false;
+  try {
+    const u = new URL(text.trim());
+    return u.protocol === "http:" || u.protocol === "https:";
+  } catch {
+    return false;
+  }
+}
+
 export class Urls {
   /** The API server's base URL, ending in "/". Every request reads it when it is made. */
   static apiBase: string = Settings.apiBase;

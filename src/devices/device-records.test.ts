@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type DeviceRecord, isWebUrl, mergeDevices, openTarget, rowView, statusTextFor } from "./device-records";
+import { isWebUrl } from "../common/urls";
+import { type DeviceRecord, mergeDevices, openTarget, rowView, statusTextFor } from "./device-records";
 
 const me = (devId: string, devName = "我的手机"): DeviceRecord => ({ devId, devName, devType: "2", ipAssignment: "", online: 1, userId: -1 });
 const row = (devId: string | number, devName: string | undefined, online?: number, extra: DeviceRecord = {}): DeviceRecord => ({

@@ -184,14 +184,3 @@ export const IP_CONFLICT_TEXT = "IP冲突，请选择其他网络连接";
 export function statusTextFor(status: number): string {
   return status === 2 ? CONNECTING_TEXT : `连接超时，请下拉刷新重试(${10000 + status})`;
 }
-
-/** Only plain web addresses open in the web view; anything else a server sends is refused. */
-export function isWebUrl(text: unknown): boolean {
-  if (typeof text !== "string" || text.trim() === "") return false;
-  try {
-    const u = new URL(text.trim());
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-}

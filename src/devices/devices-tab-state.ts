@@ -1,3 +1,4 @@
+import { isWebUrl } from "../common/urls";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
@@ -17,7 +18,6 @@ import {
   type DeviceRecord,
   devIdText,
   IP_CONFLICT_TEXT,
-  isWebUrl,
   mergeDevices,
   NETWORK_DOWN_TEXT,
   openTarget,

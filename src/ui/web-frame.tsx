@@ -1,3 +1,4 @@
+import { isWebUrl } from "../common/urls";
 import { useEffect, useRef } from "react";
 
 /** Schemes handed to the system (other apps), tested as case-sensitive prefixes in this order. */
@@ -9,12 +10,7 @@ export type NavigationDecision = "navigate" | "prevent";
 export function classifyAddress(url: string): "load" | "handoff" | "blocked" | "blank" {
   if (url === "" || url === "about:blank") return "blank";
   if (APP_SCHEMES.some((s) => url.startsWith(s))) return "handoff";
-  try {
-    const u = new URL(url);
-    return u.protocol === "http:" || u.protocol === "https:" ? "load" : "blocked";
-  } catch {
-    return "blocked";
-  }
+  return isWebUrl(url) ? "load" : "blocked";
 }
 
 /** A channel message counts only from the frame the app loaded, at the origin it loaded. */
