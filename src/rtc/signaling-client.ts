@@ -10,7 +10,7 @@ import { navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import { IceServerConfig } from "./ice-server-config";
 import { RtcHooks } from "./rtc-hooks";
-import { SessionManager } from "./session-manager";
+import { defaultSessionHost, type SessionHost } from "./session-host";
 import { maskCandidate, signalLogText } from "./signal-log";
 import { CallState, SignalingSession, SignalingState } from "./signaling-types";
 import { SignalingTransport } from "./signaling-transport";
@@ -91,10 +91,20 @@ export class SignalingClient {
   /** Mode-4 sessions: their channel carries a remote controller's input for the native side. */
   private readonly remoteInputSessions = new Set<SignalingSession>();
 
-  constructor(host: string, selfId: string, port: number) {
+  constructor(
+    host: string,
+    selfId: string,
+    port: number,
+    private readonly sessionHost: SessionHost | null = null,
+  ) {
     this.host = host;
     this.selfId = selfId;
     this.port = port;
+  }
+
+  /** The session manager this client answers to. */
+  private get manager(): SessionHost {
+    return this.sessionHost ?? defaultSessionHost();
   }
 
   // The listener names the call pages use.
@@ -142,7 +152,7 @@ export class SignalingClient {
   }
 
   private get isServerClient(): boolean {
-    return SessionManager.instance.serverClient === this;
+    return this.manager.isServerClient(this);
   }
 
   private get identity(): number {
@@ -232,7 +242,7 @@ export class SignalingClient {
     t.onClose = (code, reason) => {
       AppLogger.info(`Closed by server [${code} => ${reason}]!`);
       AppLogger.info(`websocket  onClose [${t.identity}]`);
-      RtcHooks.stopRinging(SessionManager.appState === "resumed");
+      RtcHooks.stopRinging(this.manager.lifecycleState === "resumed");
       if (code === 1000) toast5(reason);
       this.report(SignalingState.ConnectionClosed);
     };
@@ -260,7 +270,7 @@ export class SignalingClient {
       AppLogger.info(` Closed by server [${code} => ${reason}]!`);
       this.cancelHello();
       if (code === 1000) {
-        RtcHooks.stopRinging(SessionManager.appState === "resumed");
+        RtcHooks.stopRinging(this.manager.lifecycleState === "resumed");
         toast5(reason);
       }
       this.report(SignalingState.ConnectionClosed);
@@ -279,7 +289,7 @@ export class SignalingClient {
       const neverAccepted = this.gate !== null;
       this.closeGate();
       if (this.auxHolder) {
-        SessionManager.instance.releaseBusy(this.auxHolder);
+        this.manager.releaseBusy(this.auxHolder);
         this.auxHolder = null;
       }
       if (!neverAccepted) this.report(SignalingState.ConnectionClosed);
@@ -329,9 +339,9 @@ export class SignalingClient {
   }
 
   private acceptPeer(t: SignalingTransport, socket: WsSocket): void {
-    const sm = SessionManager.instance;
+    const sm = this.manager;
     if (sm.busy) {
-      RtcHooks.stopRinging(SessionManager.appState === "resumed");
+      RtcHooks.stopRinging(this.manager.lifecycleState === "resumed");
       t.refuse(socket, 1000, this.port === 36252 ? "对方正忙，请稍后再试" : "对方正在通话中，请稍后再试");
       return;
     }
@@ -339,7 +349,7 @@ export class SignalingClient {
       this.auxHolder = socket;
       sm.takeBusy(socket);
     }
-    const state = SessionManager.appState;
+    const state = this.manager.lifecycleState;
     if (state === "inactive" || state === "paused") {
       if (this.port === 36251) {
         if (platform().os === "android") RtcHooks.startRinging(true);
@@ -351,7 +361,7 @@ export class SignalingClient {
           clearInterval(poll);
           return;
         }
-        if (SessionManager.appState !== "resumed") return;
+        if (this.manager.lifecycleState !== "resumed") return;
         clearInterval(poll);
         this.report(SignalingState.ConnectionOpen);
         void this.sendNew();
@@ -536,7 +546,7 @@ export class SignalingClient {
   }
 
   private ringAndRaise(session: SignalingSession, data: Data, mode: number, notice: string): void {
-    const state = SessionManager.appState;
+    const state = this.manager.lifecycleState;
     const args = this.inCallArgs(session, data, mode);
     if (state === "inactive" || state === "paused") {
       void NativeBridge.invoke("local_notice", { title: "Velunt", body: "邀请你AR协助" });
@@ -545,7 +555,7 @@ export class SignalingClient {
       const timer = setInterval(() => {
         // A call that ended meanwhile has nothing to raise: stop waiting for the resume.
         const live = this.sessions.get(session.sessionId) === session && !session.closed;
-        if (live && SessionManager.appState !== "resumed") return;
+        if (live && this.manager.lifecycleState !== "resumed") return;
         clearInterval(timer);
         if (live && navigatorKey.current) this.pushInCall(args);
       }, 1000);
@@ -577,7 +587,7 @@ export class SignalingClient {
       AppLogger.info(`offer dropped: session ${sessionId} belongs to another peer`);
       return;
     }
-    const sm = SessionManager.instance;
+    const sm = this.manager;
     if ((mode === 3 || mode === 5 || mode === 6) && sm.busy) {
       this.sessions.delete(sessionId);
       this.sendBye(sessionId);
@@ -615,7 +625,7 @@ export class SignalingClient {
     if (session.peerConnection) await session.peerConnection.setRemoteDescription(desc);
     switch (mode) {
       case 1:
-        if (SessionManager.appState !== "resumed") RtcHooks.showNotification("你有远程运维来电...");
+        if (this.manager.lifecycleState !== "resumed") RtcHooks.showNotification("你有远程运维来电...");
         this.report(SignalingState.ConnectionConnected);
         this.pushInCall(this.inCallArgs(session, data, 1));
         break;
@@ -650,7 +660,7 @@ export class SignalingClient {
       case 5:
       case 6:
         AppLogger.info("open remote call");
-        if (SessionManager.appState === "resumed" || SessionManager.appState === null) {
+        if (this.manager.lifecycleState === "resumed" || this.manager.lifecycleState === null) {
           AppLogger.info(`open -- ${navigatorKey.current ? "navigator" : "null"}`);
         }
         this.ringAndRaise(session, data, mode, "你有远程协助来电...");
@@ -730,14 +740,14 @@ export class SignalingClient {
     void this.closeSession(record);
     this.callState(record, CallState.CallStateBye);
     if (data.mode === 4) {
-      SessionManager.instance.releaseBusy(record);
+      this.manager.releaseBusy(record);
       const msg = data.msg;
       if (typeof msg === "string" && msg !== "") {
         const parts = sessionId.split("-");
         if (!(parts.length === 2 && typeof data.to === "string" && parts[1] === data.to)) toast5(msg);
       }
     }
-    RtcHooks.stopRinging(SessionManager.appState === "resumed");
+    RtcHooks.stopRinging(this.manager.lifecycleState === "resumed");
     this.dstServerId = 0;
   }
 
@@ -750,7 +760,7 @@ export class SignalingClient {
     this.keepAliveTimer = setTimeout(() => {
       this.keepAliveTimer = null;
       AppLogger.info(` keep alive closing  ${this.identity}`);
-      if (SessionManager.instance.serverClient === this) void this.close();
+      if (this.manager.isServerClient(this)) void this.close();
     }, SignalingClient.keepAliveTimeoutMs);
   }
 
@@ -766,7 +776,7 @@ export class SignalingClient {
     const action = data.action === true;
     const reply = (code: number, msg: string, withPeer = true) => this.featureReply("screen_answer", data, record, code, msg, withPeer);
     try {
-      if (action && (await SessionManager.showScreenSharePrivacyNotice()) !== true) return reply(500, "对端拒绝了屏幕共享");
+      if (action && (await this.manager.showScreenSharePrivacyNotice()) !== true) return reply(500, "对端拒绝了屏幕共享");
       if (platform().os === "android") {
         const a = await NativeBridge.invokeMap(action ? "float_circle" : "close_float_circle");
         if (Number(a?.status) !== 1) return reply(500, "对端拒绝了屏幕共享", !action);
@@ -941,7 +951,7 @@ export class SignalingClient {
     this.sessions.set(sessionId, session);
 
     if (localMedia && media !== "data") {
-      const ok = await SessionManager.ensureCallPermissions({ featureName: mode === 3 ? "AR协助" : "远程协助" });
+      const ok = await this.manager.ensureCallPermissions({ featureName: mode === 3 ? "AR协助" : "远程协助" });
       if (ok) {
         const stream = await this.createStream(screen, { mode });
         session.localStream = stream;
@@ -1268,7 +1278,7 @@ export class SignalingClient {
   /** Ends one session: its own media, its peer connection and its channel; nobody else's. */
   async closeSession(session: SignalingSession): Promise<void> {
     session.closed = true;
-    SessionManager.instance.releaseBusy(session);
+    this.manager.releaseBusy(session);
     this.remoteInputSessions.delete(session);
     const local = session.localStream;
     if (local) {
