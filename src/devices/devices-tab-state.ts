@@ -21,8 +21,6 @@ import {
   mergeDevices,
   NETWORK_DOWN_TEXT,
   openTarget,
-  type RowView,
-  rowView,
   statusTextFor,
 } from "./device-records";
 import { HomeNotices, type PanelHandle } from "./home-notices";
@@ -138,9 +136,8 @@ export class DevicesTabState extends PageState {
     return this.devices;
   }
 
-  rowViewAt(index: number): RowView {
-    return rowView(this.shownDevices[index], index, { thisDevice: this.thisDevice, reachable: this.reachable, hostName: this.hostName });
-  }
+  /** The rows' tap handler: one function for the page's life, so a row's props stay equal between renders. */
+  readonly onRowTap = (index: number): void => void this.openDevice(index);
 
   private later(ms: number, fn: () => void): void {
     if (!this.mounted) return;
