@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { AppGlobal } from "../common/app-global";
-import { useStore } from "../common/stores";
+import { TransferTaskStore } from "../files/transfer-task-store";
 import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
-import { usePageState } from "../ui/page-state";
+import { useNotifier, usePageState } from "../ui/page-state";
 import { PopupMenu } from "../ui/popup-menu";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { ScreenUtil, u } from "../ui/screen";
@@ -91,7 +91,7 @@ const DeviceList = memo(function DeviceList({ rows, onTap, ...ctx }: DeviceListP
 });
 
 function TransferButton({ s }: { s: DevicesTabState }) {
-  const tasks = useStore((st) => st.transferTasks);
+  const tasks = useNotifier(TransferTaskStore.instance);
   return (
     <button type="button" className="title-action" aria-label="传输列表" onClick={() => s.openTransfers()}>
       <AssetImage src="images/circle/common_ic_chuanshu.png" className="title-action-icon" alt="传输列表" />
