@@ -54,7 +54,11 @@ const PROBE = `(() => {
     obs.disconnect();
     b.seen = performance.now();
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => { b.interactive = performance.now(); };
+    ch.port1.onmessage = () => {
+      b.interactive = performance.now();
+      const report = () => (b.fcp === undefined ? setTimeout(report, 20) : console.log("bench:ready"));
+      report();
+    };
     ch.port2.postMessage(0);
   });
   obs.observe(document, { childList: true, subtree: true });
@@ -135,14 +139,18 @@ async function coldLoad(browser: Browser, t: Target, rate: number): Promise<Samp
     page.on("pageerror", (e) => console.error(`${t.name}: ${e.message}`));
     const cdp = await ctx.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.goto(t.url);
-    await page.waitForFunction(() => {
-      const b = (window as unknown as { __bench: { interactive?: number; fcp?: number } }).__bench;
-      return b.interactive !== undefined && b.fcp !== undefined;
-    }, undefined, { timeout: 60_000, polling: 50 }).catch(async (e: unknown) => {
-      const b = await page.evaluate(() => JSON.stringify((window as unknown as { __bench: unknown }).__bench)).catch(() => "?");
-      throw new Error(`${t.name} at CPU ${rate}x never became interactive (${b}): ${String(e)}`);
+    // Nothing is evaluated in the page until it says it is ready: the test driver's own script
+    // would otherwise run on the main thread in the middle of the start-up being measured.
+    const ready = new Promise<void>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`${t.name} at CPU ${rate}x never became interactive`)), 60_000);
+      page.on("console", (m) => {
+        if (m.text() !== "bench:ready") return;
+        clearTimeout(timer);
+        done();
+      });
     });
+    await page.goto(t.url, { waitUntil: "commit" });
+    await ready;
     const r = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { interactive: number; fcp: number; seen: number } }).__bench;
       const scripts = performance
