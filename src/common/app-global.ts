@@ -283,6 +283,8 @@ export class AppGlobal {
 
   // ---- platform and device information ----
   static get localDeviceType(): number {
+    const fixed = platform().deviceType;
+    if (fixed != null) return fixed;
     switch (platform().os) {
       case "android":
         return 2;
