@@ -70,8 +70,8 @@ function home(): Picture[] {
   // Over the second tab: the tab's centre is the picture's centre, the bar its bottom 56 units.
   const group =
     bubble(12, 0, 210, "家庭协助", ["远程帮家人操作手机，", "手电筒、放大镜也在这里"]) +
-    pointer(117, 74, 117, 98, W) +
-    ring(117, 122, 25);
+    pointer(117, 74, 117, 94, W) +
+    rect(75, 98, 84, 50, "none", 12, `stroke="${W}" stroke-width="2" stroke-dasharray="5 3"`);
   // Under the title bar's messages button, the third action from the right edge.
   const message =
     ring(117, 24, 20) +

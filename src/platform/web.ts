@@ -73,11 +73,16 @@ class CapacitorConnectivity implements Connectivity {
   }
 }
 
+export const EXITED_LINE = "Velunt 已退出，刷新页面即可重新打开。";
+
 class WebLifecycle implements AppLifecycle {
   exit() {
     App.exitApp().catch(() => {
-      // A browser tab cannot close itself reliably: leave a closed screen.
-      document.body.innerHTML = "";
+      // A browser tab cannot close itself reliably: say the app has gone and how to start it again.
+      const line = document.createElement("p");
+      line.className = "app-exited";
+      line.textContent = EXITED_LINE;
+      document.body.replaceChildren(line);
       document.body.setAttribute("data-app-exited", "true");
       window.close();
     });
