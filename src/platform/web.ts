@@ -20,7 +20,7 @@ import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
-import { WebBarcodeScanner } from "./scanner-web";
+import { LazyBarcodeScanner } from "./scanner-lazy";
 import { BrowserRtc } from "./rtc-web";
 import { BrowserWebSockets } from "./sockets-web";
 import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
@@ -84,11 +84,16 @@ class CapacitorConnectivity implements Connectivity {
   }
 }
 
+export const EXITED_LINE = "Velunt 已退出，刷新页面即可重新打开。";
+
 class WebLifecycle implements AppLifecycle {
   exit() {
     App.exitApp().catch(() => {
-      // A browser tab cannot close itself reliably: leave a closed screen.
-      document.body.innerHTML = "";
+      // A browser tab cannot close itself reliably: say the app has gone and how to start it again.
+      const line = document.createElement("p");
+      line.className = "app-exited";
+      line.textContent = EXITED_LINE;
+      document.body.replaceChildren(line);
       document.body.setAttribute("data-app-exited", "true");
       window.close();
     });
@@ -179,7 +184,7 @@ export function createWebPlatform(): Platform {
     files,
     sqlite: new WebSqlEngine(),
     installer: new WebPackageInstaller(files),
-    scanner: new WebBarcodeScanner(),
+    scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
     sockets: new BrowserWebSockets(),
     rtc: new BrowserRtc(),
     urlLauncher: new WebUrlLauncher(),
