@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BrowserHistorySync, type HistoryWindow } from "./browser-history";
 import { denyBackNavigation, NavigatorState } from "./navigator";
 
@@ -52,7 +52,8 @@ class FakeTab implements HistoryWindow {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 10));
+/** Waits until the browser has landed where the check wants it. */
+const landed = (check: () => void) => vi.waitFor(check, { timeout: 1000, interval: 2 });
 
 function setUp(prefill?: { entries: unknown[]; at: number }) {
   const nav = new NavigatorState(() => () => null);
@@ -86,9 +87,8 @@ describe("browser history", () => {
     nav.pop();
     // Closed while the first step back is under way: the rest follows once it has landed.
     nav.popUntilFirst();
-    await settle();
+    await landed(() => expect(tab.at).toBe(0));
     expect(tab.goes).toEqual([-1, -2]);
-    expect(tab.at).toBe(0);
     void nav.push("/d");
     expect([tab.at, tab.entries.length]).toEqual([1, 2]);
   });
@@ -110,16 +110,15 @@ describe("browser history", () => {
     void nav.push("/a");
     tab.back();
     tab.forward();
-    await settle();
-    expect([nav.depth, tab.at]).toEqual([0, 0]);
+    expect(tab.at).toBe(1);
+    await landed(() => expect([nav.depth, tab.at]).toEqual([0, 0]));
     tab.back();
     expect(tab.left).toBe(true);
   });
 
   it("after a reload on a deeper entry, returns the browser to the first page's entry", async () => {
     const { nav, tab } = setUp({ entries: [{ veluntRoute: 0 }, { veluntRoute: 1 }, { veluntRoute: 2 }], at: 2 });
-    await settle();
-    expect(tab.at).toBe(0);
+    await landed(() => expect(tab.at).toBe(0));
     void nav.push("/a");
     expect(tab.entries).toEqual([{ veluntRoute: 0 }, { veluntRoute: 1 }]);
   });
