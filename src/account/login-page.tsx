@@ -10,12 +10,11 @@ import { platform } from "../platform";
 import { Css } from "../ui/colors";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { AppTextField, TextEditingController } from "../ui/text-input";
+import { AppTextField, dropFocus, TextEditingController } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import {
   AgreementRow,
   decodeBase64,
-  dropFocus,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,

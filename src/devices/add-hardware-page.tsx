@@ -1,0 +1,74 @@
+import { ApiClient } from "../common/api-client";
+import { AppGlobal } from "../common/app-global";
+import { isPlainObject } from "../common/json";
+import { showAlert } from "../ui/overlay";
+import { PageState, usePageState } from "../ui/page-state";
+import { Scaffold } from "../ui/scaffold";
+import { TextEditingController } from "../ui/text-input";
+import { FormTextField, NAV_BACK, OutlinedWideButton } from "./form-rows";
+
+/** The length of a MAC written as six pairs of hex digits joined by colons. */
+export const MAC_MAX_LENGTH = 17;
+/** Hardware devices and routers are bound with the router's type code. */
+export const ROUTER_DEV_TYPE = 16;
+
+/** The confirmation both binding pages show before they send "bind". */
+export function confirmBindDevice(mac: string): Promise<boolean> {
+  return showAlert({ title: "绑定设备", message: `\n确实绑定${mac}设备`, cancelText: "暂不绑定", confirmText: "绑定", destructive: "cancel" });
+}
+
+/** The "code" of a whole reply, or null when there was none. */
+export function replyCode(reply: unknown): unknown {
+  return isPlainObject(reply) ? reply.code : null;
+}
+
+/** Binds a hardware device to the account by the MAC the user types; the text is not checked. */
+export class AddHardwarePageState extends PageState {
+  macText = "";
+  readonly macController = new TextEditingController();
+
+  override tearDown(): void {
+    this.macController.dispose();
+  }
+
+  onMacChanged(text: string): void {
+    this.setState(() => (this.macText = text));
+  }
+
+  get canConfirm(): boolean {
+    return this.macText !== "";
+  }
+
+  async confirmBind(): Promise<void> {
+    if (!this.canConfirm) return;
+    if (await confirmBindDevice(this.macText)) await this.bindHardware();
+  }
+
+  /** Runs after the dialog closed itself. */
+  async bindHardware(): Promise<void> {
+    const uniqueId = await AppGlobal.rsaEncrypt(this.macText);
+    const reply = await ApiClient.post("bind", { uniqueId, devType: ROUTER_DEV_TYPE }, true);
+    if (replyCode(reply) === 200) this.closeRoute();
+  }
+}
+
+export function AddHardwarePage() {
+  const s = usePageState(() => new AddHardwarePageState());
+  return (
+    <Scaffold title="添加硬件设备" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+      <div className="circle-page-body">
+        <div className="mac-row">
+          <span className="mac-row-label">mac地址</span>
+          <FormTextField
+            label="mac地址"
+            hint="请输入Mac地址，格式ee:ff:ee:ff:ee:ff"
+            maxLength={MAC_MAX_LENGTH}
+            controller={s.macController}
+            onChanged={(t) => s.onMacChanged(t)}
+          />
+        </div>
+      </div>
+      <OutlinedWideButton label="确定" enabled={s.canConfirm} onTap={() => void s.confirmBind()} testId="confirm-button" />
+    </Scaffold>
+  );
+}
