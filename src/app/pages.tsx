@@ -1,33 +1,30 @@
-import type { ReactNode } from "react";
-import { QrLoginPage } from "../account/qr-login-page";
-import { RegisterPage } from "../account/register-page";
-import { RegisterSuccessPage } from "../account/register-success-page";
-import { ScannerPage } from "../account/scanner-page";
-import { WebViewPage } from "../common/webview-page";
-import { AddDevicePage } from "../devices/add-device-page";
-import { AddHardwarePage } from "../devices/add-hardware-page";
-import { BindRouterPage } from "../devices/bind-router-page";
-import { CircleDetailPage } from "../devices/circle-detail-page";
-import { CreateCirclePage } from "../devices/create-circle-page";
-import { DeviceQuitPage } from "../devices/device-quit-page";
-import { JoinCirclePage } from "../devices/join-circle-page";
-import { LanSettingsPage } from "../devices/lan-settings-page";
-import { MessageCentrePage } from "../devices/message-centre-page";
+import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
-/** Page builders by page class name; a page missing here opens the pending page. */
-export const PAGES: Record<string, (args: Record<string, any>) => ReactNode> = {
-  RegisterPage: () => <RegisterPage />,
-  RegisterSuccessPage: () => <RegisterSuccessPage />,
-  QrLoginPage: () => <QrLoginPage />,
-  ScannerPage: (args) => <ScannerPage from={args.from} />,
-  CircleDetailPage: (args) => <CircleDetailPage {...args} />,
-  CreateCirclePage: () => <CreateCirclePage />,
-  JoinCirclePage: () => <JoinCirclePage />,
-  LanSettingsPage: (args) => <LanSettingsPage {...args} />,
-  DeviceQuitPage: () => <DeviceQuitPage />,
-  AddDevicePage: () => <AddDevicePage />,
-  AddHardwarePage: () => <AddHardwarePage />,
-  BindRouterPage: () => <BindRouterPage />,
-  MessageCentrePage: () => <MessageCentrePage />,
-  WebViewPage: (args) => <WebViewPage url={typeof args.url === "string" ? args.url : ""} title={typeof args.title === "string" ? args.title : "网页"} />,
+/**
+ * The route table's pages by page class name; a name missing here opens the pending page.
+ *
+ * Every page here is its own chunk, fetched when its route is first pushed. Add a page with one
+ * line: `Name: lazyPage(() => import("../folder/file"), "Name", (args) => ({ …props from args })),`
+ * (leave out the last part when the page takes no props). Keep the `import("…")` literal, and do
+ * not import the page's module statically anywhere else, or it falls back into the entry chunk.
+ * The first screens (launch image, login, home) are imported by the root view and stay in the entry.
+ */
+export const PAGES: Record<string, RoutePage> = {
+  RegisterPage: lazyPage(() => import("../account/register-page"), "RegisterPage"),
+  RegisterSuccessPage: lazyPage(() => import("../account/register-success-page"), "RegisterSuccessPage"),
+  QrLoginPage: lazyPage(() => import("../account/qr-login-page"), "QrLoginPage"),
+  ScannerPage: lazyPage(() => import("../account/scanner-page"), "ScannerPage", (args) => ({ from: args.from })),
+  WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
+    url: typeof args.url === "string" ? args.url : "",
+    title: typeof args.title === "string" ? args.title : "网页",
+  })),
+  CircleDetailPage: lazyPage(() => import("../devices/circle-detail-page"), "CircleDetailPage", (args) => ({ ...args })),
+  CreateCirclePage: lazyPage(() => import("../devices/create-circle-page"), "CreateCirclePage"),
+  JoinCirclePage: lazyPage(() => import("../devices/join-circle-page"), "JoinCirclePage"),
+  LanSettingsPage: lazyPage(() => import("../devices/lan-settings-page"), "LanSettingsPage", (args) => ({ ...args })),
+  DeviceQuitPage: lazyPage(() => import("../devices/device-quit-page"), "DeviceQuitPage"),
+  AddDevicePage: lazyPage(() => import("../devices/add-device-page"), "AddDevicePage"),
+  AddHardwarePage: lazyPage(() => import("../devices/add-hardware-page"), "AddHardwarePage"),
+  BindRouterPage: lazyPage(() => import("../devices/bind-router-page"), "BindRouterPage"),
+  MessageCentrePage: lazyPage(() => import("../devices/message-centre-page"), "MessageCentrePage"),
 };

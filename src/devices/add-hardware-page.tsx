@@ -1,26 +1,10 @@
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
-import { isPlainObject } from "../common/json";
-import { showAlert } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { TextEditingController } from "../ui/text-input";
+import { confirmBindDevice, MAC_MAX_LENGTH, ROUTER_DEV_TYPE, replyCode } from "./binding";
 import { FormTextField, NAV_BACK, OutlinedWideButton } from "./form-rows";
-
-/** The length of a MAC written as six pairs of hex digits joined by colons. */
-export const MAC_MAX_LENGTH = 17;
-/** Hardware devices and routers are bound with the router's type code. */
-export const ROUTER_DEV_TYPE = 16;
-
-/** The confirmation both binding pages show before they send "bind". */
-export function confirmBindDevice(mac: string): Promise<boolean> {
-  return showAlert({ title: "绑定设备", message: `\n确实绑定${mac}设备`, cancelText: "暂不绑定", confirmText: "绑定", destructive: "cancel" });
-}
-
-/** The "code" of a whole reply, or null when there was none. */
-export function replyCode(reply: unknown): unknown {
-  return isPlainObject(reply) ? reply.code : null;
-}
 
 /** Binds a hardware device to the account by the MAC the user types; the text is not checked. */
 export class AddHardwarePageState extends PageState {

@@ -8,7 +8,7 @@ import { Loading, Toast } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { PinCodeInput } from "../ui/pin-code-input";
 import { Scaffold } from "../ui/scaffold";
-import { confirmBindDevice, ROUTER_DEV_TYPE, replyCode } from "./add-hardware-page";
+import { confirmBindDevice, ROUTER_DEV_TYPE, replyCode } from "./binding";
 import { NAV_BACK } from "./form-rows";
 
 export const MAC_CELLS = 12;

@@ -7,6 +7,7 @@ import { Scaffold } from "../ui/scaffold";
 import { ScrollController } from "../ui/scroll-controller";
 import { DELETE_ACTION_COLOR, type SwipeAction, SwipeActionController } from "../ui/swipe-action";
 import { SwipeActionItem } from "../ui/swipe-action-item";
+import { replyCode } from "./binding";
 import { NAV_BACK } from "./form-rows";
 
 export type Message = Record<string, unknown>;
@@ -100,7 +101,7 @@ export class MessageCentrePageState extends PageState {
     } finally {
       Loading.dismiss();
     }
-    if (isPlainObject(reply) && reply.code === 200 && this.scrollController.offset >= DELETE_JUMP) {
+    if (replyCode(reply) === 200 && this.scrollController.offset >= DELETE_JUMP) {
       this.scrollController.jumpTo(this.scrollController.offset - DELETE_JUMP);
     }
     if (this.mounted) {

@@ -1,0 +1,17 @@
+import { isPlainObject } from "../common/json";
+import { showAlert } from "../ui/overlay";
+
+/** The length of a MAC written as six pairs of hex digits joined by colons. */
+export const MAC_MAX_LENGTH = 17;
+/** Hardware devices and routers are bound with the router's type code. */
+export const ROUTER_DEV_TYPE = 16;
+
+/** The confirmation both binding pages show before they send "bind". */
+export function confirmBindDevice(mac: string): Promise<boolean> {
+  return showAlert({ title: "绑定设备", message: `\n确实绑定${mac}设备`, cancelText: "暂不绑定", confirmText: "绑定", destructive: "cancel" });
+}
+
+/** The "code" of a whole reply, or null when there was none. */
+export function replyCode(reply: unknown): unknown {
+  return isPlainObject(reply) ? reply.code : null;
+}
