@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import type { WebPackageInstaller } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
+import { navigatorKey } from "../ui/navigator";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -16,6 +17,8 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Packages handed to the installer in this run. */
   installedPackages(): string[];
+  /** Opens a page whose entry point (a menu of a later tab) is not in the app yet. */
+  pushRoute(name: string, args?: Record<string, unknown>): void;
 }
 
 export function installServicesTestHook(): void {
@@ -31,6 +34,7 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    pushRoute: (name, args) => void navigatorKey.current?.push(name, args),
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

@@ -1,67 +1,19 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ActivityPopup, addCircleDevice, circleOf, seedDemoCircle, sentPackages, setActivity } from "../../sandbox/apis/devices";
+import { type ActivityPopup, addCircleDevice, circleOf, sentPackages } from "../../sandbox/apis/devices";
 import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
+import { type SignInOptions, signInHome } from "../support/home-session";
 
 let app: AppHarness;
-let phoneSeq = 0;
 
 beforeAll(async () => {
   app = await startApp();
 });
 afterAll(async () => app?.close());
 
-interface Session {
-  page: Page;
-  phone: string;
-  token: string;
-  /** The requests of this session's user only. */
-  requests(api: string): { query: Record<string, string>; body: unknown }[];
-}
-
-/**
- * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
- * simulated VPN from coming up by itself, so a test drives its status with native events.
- */
-async function signIn(
-  opts: { demo?: boolean; holdVpn?: boolean; noticed?: boolean; nodeId?: string; activity?: ActivityPopup } = {},
-): Promise<Session> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
-  const state = app.sandbox.state;
-  state.addUser(phone, "pw");
-  if (opts.demo ?? true) seedDemoCircle(state, phone);
-  if (opts.activity) setActivity(state, phone, opts.activity);
-  const token = state.issueToken(phone);
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
-  await context.addInitScript(
-    ({ hold, nodeId }) => {
-      if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
-      let hook: { answer(m: string, v: unknown): void } | undefined;
-      Object.defineProperty(window, "__veluntNative", {
-        configurable: true,
-        get: () => hook,
-        set: (v) => {
-          hook = v;
-          if (hold) v.answer("start_vpn", null);
-        },
-      });
-    },
-    { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
-  );
-  // What a login stores: the token, and the number as reversed hex of its bytes.
-  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
-  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
-  if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
-  const page = await app.open({ prefs, context });
-  await page.getByTestId("devices-tab").waitFor();
-  return {
-    page,
-    phone,
-    token,
-    requests: (api) => app.requests(api).filter((r) => r.headers.authorization === token),
-  };
-}
+/** A fresh user signed in on the home page (see signInHome). */
+const signIn = (opts: SignInOptions = {}) => signInHome(app, opts);
 
 const emit = (page: Page, event: unknown) =>
   page.evaluate((e) => (window as unknown as { __veluntNative: { emit(e: unknown): void } }).__veluntNative.emit(e), event);

@@ -1,0 +1,71 @@
+import type { Page } from "playwright-core";
+import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
+import { type AppHarness, prefText } from "./browser";
+
+let phoneSeq = 0;
+
+export interface Session {
+  page: Page;
+  phone: string;
+  token: string;
+  /** The requests of this session's user only. */
+  requests(api: string): { query: Record<string, string>; body: unknown }[];
+}
+
+export interface SignInOptions {
+  demo?: boolean;
+  holdVpn?: boolean;
+  noticed?: boolean;
+  nodeId?: string;
+  activity?: ActivityPopup;
+}
+
+/**
+ * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
+ * simulated VPN from coming up by itself, so a test drives its status with native events.
+ */
+export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Promise<Session> {
+  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
+  const state = app.sandbox.state;
+  state.addUser(phone, "pw");
+  if (opts.demo ?? true) seedDemoCircle(state, phone);
+  if (opts.activity) setActivity(state, phone, opts.activity);
+  const token = state.issueToken(phone);
+  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+  await context.addInitScript(
+    ({ hold, nodeId }) => {
+      if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
+      let hook: { answer(m: string, v: unknown): void } | undefined;
+      Object.defineProperty(window, "__veluntNative", {
+        configurable: true,
+        get: () => hook,
+        set: (v) => {
+          hook = v;
+          if (hold) v.answer("start_vpn", null);
+        },
+      });
+    },
+    { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
+  );
+  // What a login stores: the token, and the number as reversed hex of its bytes.
+  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
+  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
+  if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
+  const page = await app.open({ prefs, context });
+  await page.getByTestId("devices-tab").waitFor();
+  return {
+    page,
+    phone,
+    token,
+    requests: (api) => app.requests(api).filter((r) => r.headers.authorization === token),
+  };
+}
+
+/** Opens a page through the app's navigator, for pages whose menu entry is not in the app yet. */
+export async function pushRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => (window as unknown as { __veluntServices: { pushRoute(n: string, a?: unknown): void } }).__veluntServices.pushRoute(n as string, a),
+    [name, args] as const,
+  );
+  await page.locator(`[data-route="${name}"]`).waitFor();
+}
