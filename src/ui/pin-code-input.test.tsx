@@ -34,11 +34,12 @@ describe("PinCodeInput", () => {
   });
 });
 
+function Letters({ onCompleted, onPaste }: { onCompleted?: (t: string) => void; onPaste?: (t: string) => boolean }) {
+  const [code, setCode] = useState("");
+  return <PinCodeInput length={12} letters label="MAC地址" value={code} onChanged={setCode} onCompleted={onCompleted} onPaste={onPaste} />;
+}
+
 describe("PinCodeInput with letters", () => {
-  function Letters({ onCompleted, onPaste }: { onCompleted?: (t: string) => void; onPaste?: (t: string) => boolean }) {
-    const [code, setCode] = useState("");
-    return <PinCodeInput length={12} letters label="MAC地址" value={code} onChanged={setCode} onCompleted={onCompleted} onPaste={onPaste} />;
-  }
   const paste = (text: string) =>
     fireEvent.paste(screen.getByLabelText("MAC地址"), { clipboardData: { getData: () => text } });
 
