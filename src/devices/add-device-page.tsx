@@ -1,7 +1,6 @@
 import { AssetImage } from "../ui/asset-image";
 import { navigatorKey } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
-import { NAV_BACK } from "./form-rows";
 
 export interface AddDeviceEntry {
   title: string;
@@ -38,7 +37,7 @@ export function openEntry(index: number, entries: readonly AddDeviceEntry[] = AD
 
 export function AddDevicePage() {
   return (
-    <Scaffold title="添加设备" backImage={NAV_BACK} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title="添加设备" className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <div className="add-device-grid">
         {ADD_DEVICE_ENTRIES.map((e, i) => (
           <button key={e.title} type="button" className="add-device-tile" data-testid="add-device-tile" onClick={() => openEntry(i)}>

@@ -4,7 +4,7 @@ import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { TextEditingController } from "../ui/text-input";
 import { confirmBindDevice, MAC_MAX_LENGTH, ROUTER_DEV_TYPE, replyCode } from "./binding";
-import { FormTextField, NAV_BACK, OutlinedWideButton } from "./form-rows";
+import { FormTextField, OutlinedWideButton } from "./form-rows";
 
 /** Binds a hardware device to the account by the MAC the user types; the text is not checked. */
 export class AddHardwarePageState extends PageState {
@@ -39,7 +39,7 @@ export class AddHardwarePageState extends PageState {
 export function AddHardwarePage() {
   const s = usePageState(() => new AddHardwarePageState());
   return (
-    <Scaffold title="添加硬件设备" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title="添加硬件设备" back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <div className="circle-page-body">
         <div className="mac-row">
           <span className="mac-row-label">mac地址</span>

@@ -9,7 +9,6 @@ import { PageState, usePageState } from "../ui/page-state";
 import { PinCodeInput } from "../ui/pin-code-input";
 import { Scaffold } from "../ui/scaffold";
 import { confirmBindDevice, ROUTER_DEV_TYPE, replyCode } from "./binding";
-import { NAV_BACK } from "./form-rows";
 
 export const MAC_CELLS = 12;
 export const SN_CELLS = 4;
@@ -105,7 +104,7 @@ export class BindRouterPageState extends PageState {
 export function BindRouterPage() {
   const s = usePageState(() => new BindRouterPageState());
   return (
-    <Scaffold title="场景宽带" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page router-page">
+    <Scaffold title="场景宽带" back={() => s.closeRoute()} className="circle-page router-page">
       <div className="circle-page-body router-body">
         <div className="router-header">
           <div className="router-title">绑定示意图</div>

@@ -10,7 +10,6 @@ import {
   FormTextField,
   ForwardArrow,
   LimitRows,
-  NAV_BACK,
   UnfocusArea,
 } from "./form-rows";
 
@@ -88,7 +87,7 @@ export function CircleDetailPage(props: CircleDetailArgs) {
   const s = usePageState(() => new CircleDetailPageState(props));
   if (!s.mounted) return null;
   return (
-    <Scaffold title={s.title} backImage={NAV_BACK} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title={s.title} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <UnfocusArea className="circle-page-body" >
         <FormGroup>
           <FormRow label="圈子名称">

@@ -1,7 +1,7 @@
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { FocusNode, TextEditingController } from "../ui/text-input";
-import { AppSwitch, FloatingGradientButton, FormGroup, FormRow, FormTextField, ForwardArrow, NAV_BACK, UnfocusArea } from "./form-rows";
+import { AppSwitch, FloatingGradientButton, FormGroup, FormRow, FormTextField, ForwardArrow, UnfocusArea } from "./form-rows";
 
 /** The LAN settings the advanced options start from. */
 export const DEFAULT_LAN_SETTINGS = { netAddr: "1.1.1.1", startAddr: "1.1.1.1", endAddr: "1.1.1.1" } as const;
@@ -46,7 +46,7 @@ export function CreateCirclePage() {
   const s = usePageState(() => new CreateCirclePageState());
   if (!s.nameFocus) return null;
   return (
-    <Scaffold title="创建企业圈" backImage={NAV_BACK} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title="创建企业圈" className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <UnfocusArea className="circle-page-body">
         <div className="circle-notice">温馨提示，您目前最多可创建 1 个企业圈</div>
         <FormGroup>

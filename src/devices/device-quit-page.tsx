@@ -2,7 +2,7 @@ import { AssetImage } from "../ui/asset-image";
 import { showAlert } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
-import { FloatingGradientButton, NAV_BACK } from "./form-rows";
+import { FloatingGradientButton } from "./form-rows";
 
 export interface QuitEntry {
   id: number;
@@ -47,7 +47,7 @@ export class DeviceQuitPageState extends PageState {
 export function DeviceQuitPage() {
   const s = usePageState(() => new DeviceQuitPageState());
   return (
-    <Scaffold title="ZEZ" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title="ZEZ" back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <div className="circle-page-body">
         <div className="quit-card" data-testid="quit-card">
           {s.entries.map((e) => (

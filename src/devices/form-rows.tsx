@@ -5,9 +5,6 @@ import { u } from "../ui/screen";
 import { dropFocus, type FocusNode, type TextEditingController } from "../ui/text-input";
 import "./circles.css";
 
-/** The back arrow picture of these pages' title bars. */
-export const NAV_BACK = "images/auth/nav_back.png";
-
 /** A page body where a tap that no control takes closes the keyboard. */
 export function UnfocusArea({ children, className }: { children: ReactNode; className?: string }) {
   return (

@@ -3,7 +3,7 @@ import { PullToRefresh } from "../ui/pull-to-refresh";
 import { Scaffold } from "../ui/scaffold";
 import { u } from "../ui/screen";
 import { AppTextField, FocusNode, TextEditingController } from "../ui/text-input";
-import { NAV_BACK, UnfocusArea } from "./form-rows";
+import { UnfocusArea } from "./form-rows";
 import { PrivateCircleCard } from "./private-circle-card";
 
 /** What every card opens: the list has no circles of its own yet. */
@@ -84,7 +84,7 @@ export function JoinCirclePage() {
   const s = usePageState(() => new JoinCirclePageState());
   if (!s.searchFocus || !s.searchController) return null;
   return (
-    <Scaffold title="加入多人圈" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page join-circle-page">
+    <Scaffold title="加入多人圈" back={() => s.closeRoute()} className="circle-page join-circle-page">
       <UnfocusArea className="join-circle-body">
         <div className="circle-search-bar">
           <div className="circle-search-field">

@@ -8,7 +8,6 @@ import {
   FormRow,
   FormTextField,
   LimitRows,
-  NAV_BACK,
   OutlinedWideButton,
   UnfocusArea,
 } from "./form-rows";
@@ -72,7 +71,7 @@ export function LanSettingsPage(props: Partial<LanSettings>) {
   const s = usePageState(() => new LanSettingsPageState(props));
   if (!s.mounted) return null;
   return (
-    <Scaffold title="高级选项" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
+    <Scaffold title="高级选项" back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <UnfocusArea className="circle-page-body">
         <FormGroup>
           {ADDRESS_FIELDS.map((f) => (

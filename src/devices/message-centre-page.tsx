@@ -8,7 +8,6 @@ import { ScrollController } from "../ui/scroll-controller";
 import { DELETE_ACTION_COLOR, type SwipeAction, SwipeActionController } from "../ui/swipe-action";
 import { SwipeActionItem } from "../ui/swipe-action-item";
 import { replyCode } from "./binding";
-import { NAV_BACK } from "./form-rows";
 
 export type Message = Record<string, unknown>;
 
@@ -171,7 +170,7 @@ function Section({ s, title, rows, offset }: { s: MessageCentrePageState; title:
 export function MessageCentrePage() {
   const s = usePageState(() => new MessageCentrePageState());
   return (
-    <Scaffold title="消息中心" backImage={NAV_BACK} back={() => s.closeRoute()} className="circle-page message-centre">
+    <Scaffold title="消息中心" back={() => s.closeRoute()} className="circle-page message-centre">
       {s.isEmpty ? (
         <div className="message-empty" data-testid="message-empty">
           <AssetImage src="images/circle/no_message.png" className="message-empty-image" />

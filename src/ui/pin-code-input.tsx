@@ -52,8 +52,16 @@ export function PinCodeInput({
     onChanged(text);
     if (text.length === length && text !== value) onCompleted?.(text);
   };
+  // The hint sits on its own line above the cells (inside them it would cross their borders);
+  // it keeps its line while hidden so the cells do not move when typing starts.
+  const hintShown = value === "" && !focused;
   return (
     <div className="pin-input">
+      {hint ? (
+        <div className={`pin-input-hint${hintShown ? "" : " hidden"}`} aria-hidden="true">
+          {hint}
+        </div>
+      ) : null}
       <div className="pin-input-row">
         <div key={shaking} className={`pin-input-cells${shaking > 0 ? " shake" : ""}`}>
           {cells.map(({ id, i, c }) => (
@@ -64,7 +72,6 @@ export function PinCodeInput({
               {c}
             </div>
           ))}
-          {value === "" && hint && !focused ? <div className="pin-input-hint">{hint}</div> : null}
           <input
             aria-label={label ?? hint ?? "验证码"}
             inputMode={letters ? "text" : "numeric"}

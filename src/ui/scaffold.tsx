@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { navigatorKey } from "./navigator";
-import { u } from "./screen";
 
 export interface ScaffoldProps {
   title?: ReactNode;
@@ -11,12 +10,10 @@ export interface ScaffoldProps {
   className?: string;
   /** Background of the body; the app bar keeps the app's colour. */
   bodyStyle?: React.CSSProperties;
-  /** A picture for the back arrow (18 wide) instead of the drawn one. */
-  backImage?: string;
 }
 
 /** A page with the app bar: back arrow, centred title, actions. */
-export function Scaffold({ title, back = true, actions, children, className, bodyStyle, backImage }: ScaffoldProps) {
+export function Scaffold({ title, back = true, actions, children, className, bodyStyle }: ScaffoldProps) {
   const onBack = typeof back === "function" ? back : () => navigatorKey.current?.pop();
   return (
     <div className={`scaffold ${className ?? ""}`}>
@@ -25,13 +22,7 @@ export function Scaffold({ title, back = true, actions, children, className, bod
           <div className="app-bar-leading">
             {back !== false && (
               <button type="button" className="app-bar-back" aria-label="返回" onClick={onBack}>
-                {backImage ? (
-                  <img src={backImage} alt="" style={{ width: u(18), display: "block" }} draggable={false} />
-                ) : (
-                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                    <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2" />
-                  </svg>
-                )}
+                <img src="images/auth/nav_back.png" alt="" />
               </button>
             )}
           </div>

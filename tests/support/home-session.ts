@@ -63,8 +63,11 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
 
 /** Opens a page through the app's navigator, for pages whose menu entry is not in the app yet. */
 export async function pushRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  // The hook's promise ends when the page closes: do not wait for it here.
   await page.evaluate(
-    ([n, a]) => (window as unknown as { __veluntServices: { pushRoute(n: string, a?: unknown): void } }).__veluntServices.pushRoute(n as string, a),
+    ([n, a]) => {
+      void (window as unknown as { __veluntServices: { openRoute(n: string, a?: unknown): Promise<unknown> } }).__veluntServices.openRoute(n as string, a);
+    },
     [name, args] as const,
   );
   await page.locator(`[data-route="${name}"]`).waitFor();

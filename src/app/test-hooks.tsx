@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import type { WebPackageInstaller } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
-import { navigatorKey } from "../ui/navigator";
+import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -17,8 +17,12 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Packages handed to the installer in this run. */
   installedPackages(): string[];
-  /** Opens a page whose entry point (a menu of a later tab) is not in the app yet. */
-  pushRoute(name: string, args?: Record<string, unknown>): void;
+  /** Pushes a route by name; resolves with what it was popped with. */
+  openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Pushes a plain page ("test-page"), optionally refusing the system back; resolves with its result. */
+  openTestPage(refuseBack: boolean): Promise<unknown>;
+  /** Closes the top route as the app itself would. */
+  popRoute(result?: unknown): boolean;
 }
 
 export function installServicesTestHook(): void {
@@ -34,7 +38,11 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
-    pushRoute: (name, args) => void navigatorKey.current?.push(name, args),
+    openRoute: async (name, args) => navigatorKey.current?.push(name, args),
+    openTestPage: async (refuseBack) =>
+      navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
+        .result,
+    popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }
