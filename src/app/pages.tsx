@@ -24,6 +24,8 @@ export const PAGES: Record<string, RoutePage> = {
   LanSettingsPage: lazyPage(() => import("../devices/lan-settings-page"), "LanSettingsPage", (args) => ({ ...args })),
   DeviceQuitPage: lazyPage(() => import("../devices/device-quit-page"), "DeviceQuitPage"),
   AddDevicePage: lazyPage(() => import("../devices/add-device-page"), "AddDevicePage"),
+  AddComputerPage: lazyPage(() => import("../devices/add-computer-page"), "AddComputerPage"),
+  AddPhonePage: lazyPage(() => import("../devices/add-phone-page"), "AddPhonePage"),
   AddHardwarePage: lazyPage(() => import("../devices/add-hardware-page"), "AddHardwarePage"),
   BindRouterPage: lazyPage(() => import("../devices/bind-router-page"), "BindRouterPage"),
   MessageCentrePage: lazyPage(() => import("../devices/message-centre-page"), "MessageCentrePage"),

@@ -49,3 +49,6 @@ export function AddDevicePage() {
     </Scaffold>
   );
 }
+
+AddDevicePage.entries = ADD_DEVICE_ENTRIES;
+AddDevicePage.openEntry = openEntry;

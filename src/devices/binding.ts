@@ -1,5 +1,6 @@
 import { isPlainObject } from "../common/json";
-import { showAlert } from "../ui/overlay";
+import { platform } from "../platform";
+import { showAlert, Toast } from "../ui/overlay";
 
 /** The length of a MAC written as six pairs of hex digits joined by colons. */
 export const MAC_MAX_LENGTH = 17;
@@ -14,4 +15,13 @@ export function confirmBindDevice(mac: string): Promise<boolean> {
 /** The "code" of a whole reply, or null when there was none. */
 export function replyCode(reply: unknown): unknown {
   return isPlainObject(reply) ? reply.code : null;
+}
+
+/** The second step of both guides: binding happens on the installed client. */
+export const BIND_STEP = "2.下载安装后绑定主机绑定账号";
+
+/** Puts the client's download address on the clipboard and says whether that worked. */
+export async function copyDownloadAddress(address: string): Promise<void> {
+  const copied = await platform().clipboard.writeText(address);
+  Toast.show(copied ? "复制成功" : "复制失败");
 }
