@@ -1,6 +1,7 @@
 import { AssetImage } from "../ui/asset-image";
 import { navigatorKey } from "../ui/navigator";
 import { Scaffold } from "../ui/scaffold";
+import "./circles.css";
 
 export interface AddDeviceEntry {
   title: string;

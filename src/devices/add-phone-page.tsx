@@ -8,6 +8,7 @@ import { QrCodeView, qrPng } from "../ui/qr-code";
 import { Scaffold } from "../ui/scaffold";
 import { ScreenUtil, u } from "../ui/screen";
 import { BIND_STEP, copyDownloadAddress } from "./binding";
+import "./circles.css";
 
 /** The code's side in design units. */
 const QR_SIDE = 80;
@@ -44,9 +45,9 @@ export function AddPhonePage() {
       <div className="circle-page-body guide-body">
         <div className="guide-card">
           <div className="guide-step">1.打开微信或浏览器扫码下载并安装Velunt客户端</div>
-          <div className="qr-frame" style={{ marginTop: u(40) }}>
-            <AssetImage src="images/device/img_ewm.png" className="qr-frame-picture" />
-            <div className="qr-frame-code" ref={s.qrBoundaryKey} data-testid="download-qr">
+          <div className="download-qr-frame" style={{ marginTop: u(40) }}>
+            <AssetImage src="images/device/img_ewm.png" className="download-qr-picture" />
+            <div className="download-qr-code" ref={s.qrBoundaryKey} data-testid="download-qr">
               <QrCodeView data={s.downloadAddress} size={u(QR_SIDE)} />
             </div>
           </div>

@@ -9,6 +9,7 @@ import { PageState, usePageState } from "../ui/page-state";
 import { PinCodeInput } from "../ui/pin-code-input";
 import { Scaffold } from "../ui/scaffold";
 import { confirmBindDevice, ROUTER_DEV_TYPE, replyCode } from "./binding";
+import "./circles.css";
 
 export const MAC_CELLS = 12;
 export const SN_CELLS = 4;

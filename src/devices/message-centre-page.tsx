@@ -8,6 +8,7 @@ import { ScrollController } from "../ui/scroll-controller";
 import { DELETE_ACTION_COLOR, type SwipeAction, SwipeActionController } from "../ui/swipe-action";
 import { SwipeActionItem } from "../ui/swipe-action-item";
 import { replyCode } from "./binding";
+import "./circles.css";
 
 export type Message = Record<string, unknown>;
 
