@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { ChangeNotifier } from "../common/change-notifier";
@@ -102,6 +103,35 @@ export class BindRouterPageState extends PageState {
   }
 }
 
+/** One labelled row of code cells; every change, completion and paste goes to the page state. */
+function CodeField(p: {
+  s: BindRouterPageState;
+  field: Field;
+  label: string;
+  length: number;
+  value: string;
+  errors: ChangeNotifier | null;
+  trailing?: ReactNode;
+}) {
+  return (
+    <div className={`router-field${p.trailing ? " router-sn" : ""}`}>
+      <span className="router-field-label">{p.label}</span>
+      <PinCodeInput
+        label={p.label}
+        length={p.length}
+        letters
+        value={p.value}
+        cellClassName="router-cell"
+        errorAnimation={p.errors ?? undefined}
+        onChanged={(t) => p.s.onChanged(p.field, t)}
+        onCompleted={() => p.s.onCompleted(p.field)}
+        onPaste={(t) => p.s.allowPaste(t)}
+        trailing={p.trailing}
+      />
+    </div>
+  );
+}
+
 export function BindRouterPage() {
   const s = usePageState(() => new BindRouterPageState());
   return (
@@ -112,41 +142,20 @@ export function BindRouterPage() {
           <div className="router-subtitle">扫描路由器二维码，或手动输入信息进行绑定。</div>
           <AssetImage src="images/device/ic_router_conf_default.png" className="router-picture" />
         </div>
-        <div className="router-field">
-          <span className="router-field-label">MAC地址</span>
-          <PinCodeInput
-            label="MAC地址"
-            length={MAC_CELLS}
-            letters
-            value={s.macText}
-            cellClassName="router-cell"
-            errorAnimation={s.macErrors ?? undefined}
-            onChanged={(t) => s.onChanged("MAC", t)}
-            onCompleted={() => s.onCompleted("MAC")}
-            onPaste={(t) => s.allowPaste(t)}
-          />
-        </div>
-        <div className="router-field">
-          <span className="router-field-label">SN后四位</span>
-          <div className="router-sn">
-            <PinCodeInput
-              label="SN后四位"
-              length={SN_CELLS}
-              letters
-              value={s.snText}
-              cellClassName="router-cell"
-              errorAnimation={s.snErrors ?? undefined}
-              onChanged={(t) => s.onChanged("SN", t)}
-              onCompleted={() => s.onCompleted("SN")}
-              onPaste={(t) => s.allowPaste(t)}
-              trailing={
-                <button type="button" className="router-scan" aria-label="扫码" onClick={() => void s.scanCode()}>
-                  <AssetImage src="images/device/router_ic_scan.png" className="router-scan-image" />
-                </button>
-              }
-            />
-          </div>
-        </div>
+        <CodeField s={s} field="MAC" label="MAC地址" length={MAC_CELLS} value={s.macText} errors={s.macErrors} />
+        <CodeField
+          s={s}
+          field="SN"
+          label="SN后四位"
+          length={SN_CELLS}
+          value={s.snText}
+          errors={s.snErrors}
+          trailing={
+            <button type="button" className="router-scan" aria-label="扫码" onClick={() => void s.scanCode()}>
+              <AssetImage src="images/device/router_ic_scan.png" className="router-scan-image" />
+            </button>
+          }
+        />
         <div className="router-tip">
           <AssetImage src="images/device/ic_point_tips.png" className="router-tip-icon" />
           <span>请保证路由器上电并正常联网</span>

@@ -1,17 +1,7 @@
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { TextEditingController } from "../ui/text-input";
-import {
-  ADDRESS_FIELDS,
-  AppSwitch,
-  FloatingGradientButton,
-  FormGroup,
-  FormRow,
-  FormTextField,
-  ForwardArrow,
-  LimitRows,
-  UnfocusArea,
-} from "./form-rows";
+import { AddressRows, AutoJoinRow, FloatingGradientButton, FormGroup, FormRow, FormTextField, LimitRows, LinkGroup, UnfocusArea } from "./form-rows";
 
 export interface CircleDetailArgs {
   circleName?: string | null;
@@ -88,30 +78,20 @@ export function CircleDetailPage(props: CircleDetailArgs) {
   if (!s.mounted) return null;
   return (
     <Scaffold title={s.title} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
-      <UnfocusArea className="circle-page-body" >
+      <UnfocusArea className="circle-page-body">
         <FormGroup>
           <FormRow label="圈子名称">
             <FormTextField label="圈子名称" hint="请输入圈子名称" controller={s.controllers.name} onChanged={(t) => s.edit("name", t)} />
           </FormRow>
-          {ADDRESS_FIELDS.map((f) => (
-            <FormRow key={f.key} label={f.label}>
-              <FormTextField label={f.label} hint="0.0.0.0" controller={s.controllers[f.key]} onChanged={(t) => s.edit(f.key, t)} />
-            </FormRow>
-          ))}
+          <AddressRows controllers={s.controllers} onEdit={(k, t) => s.edit(k, t)} />
         </FormGroup>
         <div className="form-spacer" />
         <FormGroup>
           <LimitRows />
-          <FormRow label="允许用户自动加入">
-            <AppSwitch label="允许用户自动加入" value={s.allowJoin} onChanged={(v) => s.setAllowJoin(v)} />
-          </FormRow>
+          <AutoJoinRow value={s.allowJoin} onChanged={(v) => s.setAllowJoin(v)} />
         </FormGroup>
         <div className="form-spacer" />
-        <FormGroup>
-          <FormRow label="我已经加入的设备" onTap={() => s.openJoinedDevices()} testId="joined-devices-row">
-            <ForwardArrow />
-          </FormRow>
-        </FormGroup>
+        <LinkGroup label="我已经加入的设备" onTap={() => s.openJoinedDevices()} testId="joined-devices-row" />
       </UnfocusArea>
       <FloatingGradientButton label="加入此圈" onTap={() => s.joinCircle()} />
     </Scaffold>

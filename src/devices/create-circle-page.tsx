@@ -1,7 +1,7 @@
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { FocusNode, TextEditingController } from "../ui/text-input";
-import { AppSwitch, FloatingGradientButton, FormGroup, FormRow, FormTextField, ForwardArrow, UnfocusArea } from "./form-rows";
+import { AutoJoinRow, FloatingGradientButton, FormGroup, FormRow, FormTextField, LinkGroup, UnfocusArea } from "./form-rows";
 
 /** The LAN settings the advanced options start from. */
 export const DEFAULT_LAN_SETTINGS = { netAddr: "1.1.1.1", startAddr: "1.1.1.1", endAddr: "1.1.1.1" } as const;
@@ -59,16 +59,10 @@ export function CreateCirclePage() {
               onChanged={(t) => s.onNameChanged(t)}
             />
           </FormRow>
-          <FormRow label="允许用户自动加入">
-            <AppSwitch label="允许用户自动加入" value={s.autoJoin} onChanged={(v) => s.setAutoJoin(v)} />
-          </FormRow>
+          <AutoJoinRow value={s.autoJoin} onChanged={(v) => s.setAutoJoin(v)} />
         </FormGroup>
         <div className="form-spacer" />
-        <FormGroup>
-          <FormRow label="高级选项" onTap={() => void s.openAdvancedOptions()} testId="advanced-options-row">
-            <ForwardArrow />
-          </FormRow>
-        </FormGroup>
+        <LinkGroup label="高级选项" onTap={() => void s.openAdvancedOptions()} testId="advanced-options-row" />
       </UnfocusArea>
       <FloatingGradientButton label="加入此圈" onTap={() => s.joinCircle()} />
     </Scaffold>

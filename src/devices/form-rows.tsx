@@ -146,6 +146,45 @@ export const ADDRESS_FIELDS = [
 
 export type AddressKey = (typeof ADDRESS_FIELDS)[number]["key"];
 
+/** The address rows over their controllers; each edit goes to `onEdit`. */
+export function AddressRows({
+  controllers,
+  onEdit,
+}: {
+  controllers: Record<AddressKey, TextEditingController>;
+  onEdit: (key: AddressKey, text: string) => void;
+}) {
+  return (
+    <>
+      {ADDRESS_FIELDS.map((f) => (
+        <FormRow key={f.key} label={f.label}>
+          <FormTextField label={f.label} hint="0.0.0.0" controller={controllers[f.key]} onChanged={(t) => onEdit(f.key, t)} />
+        </FormRow>
+      ))}
+    </>
+  );
+}
+
+/** The row of the "允许用户自动加入" switch. */
+export function AutoJoinRow({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
+  return (
+    <FormRow label="允许用户自动加入">
+      <AppSwitch label="允许用户自动加入" value={value} onChanged={onChanged} />
+    </FormRow>
+  );
+}
+
+/** A group of one row that leads to another page. */
+export function LinkGroup({ label, onTap, testId }: { label: string; onTap: () => void; testId: string }) {
+  return (
+    <FormGroup>
+      <FormRow label={label} onTap={onTap} testId={testId}>
+        <ForwardArrow />
+      </FormRow>
+    </FormGroup>
+  );
+}
+
 /** A circle's two fixed limits; nothing sets them. */
 export function LimitRows() {
   return (

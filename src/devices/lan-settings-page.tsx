@@ -1,16 +1,7 @@
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { TextEditingController } from "../ui/text-input";
-import {
-  ADDRESS_FIELDS,
-  type AddressKey,
-  FormGroup,
-  FormRow,
-  FormTextField,
-  LimitRows,
-  OutlinedWideButton,
-  UnfocusArea,
-} from "./form-rows";
+import { ADDRESS_FIELDS, type AddressKey, AddressRows, FormGroup, LimitRows, OutlinedWideButton, UnfocusArea } from "./form-rows";
 
 export type LanSettings = Record<AddressKey, string | null>;
 
@@ -74,11 +65,7 @@ export function LanSettingsPage(props: Partial<LanSettings>) {
     <Scaffold title="高级选项" back={() => s.closeRoute()} className="circle-page" bodyStyle={{ background: "var(--background)" }}>
       <UnfocusArea className="circle-page-body">
         <FormGroup>
-          {ADDRESS_FIELDS.map((f) => (
-            <FormRow key={f.key} label={f.label}>
-              <FormTextField label={f.label} hint="0.0.0.0" controller={s.controllers[f.key]} onChanged={(t) => s.edit(f.key, t)} />
-            </FormRow>
-          ))}
+          <AddressRows controllers={s.controllers} onEdit={(k, t) => s.edit(k, t)} />
         </FormGroup>
         <div className="form-spacer" />
         <FormGroup>

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
-import { type AppHarness, prefText } from "./browser";
+import { type AppHarness, prefText, storedAccount } from "./browser";
 
 let phoneSeq = 0;
 
@@ -47,9 +47,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
     },
     { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
   );
-  // What a login stores: the token, and the number as reversed hex of its bytes.
-  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
-  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
+  const prefs: Record<string, string> = { Authorization: prefText(token), Account: storedAccount(phone) };
   if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
   const page = await app.open({ prefs, context });
   await page.getByTestId("devices-tab").waitFor();
