@@ -13,6 +13,7 @@ import type {
   OsKind,
   Platform,
 } from "./types";
+import { browserDeviceName } from "./browser-name";
 import { OpfsFiles } from "./files-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
@@ -126,7 +127,8 @@ async function deviceInfo(): Promise<DeviceInfo> {
   return {
     brand: i?.manufacturer ?? "",
     model: i?.model ?? "",
-    name: i?.name ?? "",
+    // A browser has no device name of its own: its browser and system tell this row apart.
+    name: i?.name || (await browserDeviceName(nav?.userAgent ?? "")),
     osName: i?.operatingSystem ?? "",
     osVersion: i?.osVersion ?? "",
     hardware: "",
