@@ -64,6 +64,6 @@ describe("an app's own device in the stand-in's device list", () => {
     const after = await onlineOf(phone, token);
     expect(after["Chrome · Linux"]).toBe(0);
     // The demo's devices, which never connect here, keep what they were given.
-    expect([after["书房电脑"], after["学习平板"]]).toEqual([1, 0]);
+    expect([after.书房电脑, after.学习平板]).toEqual([1, 0]);
   });
 });
