@@ -126,7 +126,7 @@ describe("layout at 375 × 667", () => {
       expect(b.y + b.height).toBeLessThanOrEqual(667 - 34 + 0.5);
     }
     // A pushed page's back button too.
-    await page.evaluate(() => (window as any).__veluntServices.pushRoute("/webview", { title: "隐私政策", url: "about:blank" }));
+    await page.evaluate(() => void (window as any).__veluntServices.openRoute("/webview", { title: "隐私政策", url: "about:blank" }));
     const back = page.locator("[data-route='/webview'] .app-bar-back");
     await back.waitFor();
     expect((await box(back)).y).toBeGreaterThanOrEqual(47);

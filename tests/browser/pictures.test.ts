@@ -105,7 +105,8 @@ describe("the app's pictures", () => {
     const broken: string[] = [];
     for (const name of built) {
       const args = ROUTE_ARGS[name]?.(app.sandbox.url);
-      await page.evaluate(({ h, name, args }) => (window as any)[h].pushRoute(name, args), { h: hook, name, args });
+      // Not awaited: the push resolves only when its page closes.
+      await page.evaluate(({ h, name, args }) => void (window as any)[h].openRoute(name, args), { h: hook, name, args });
       await page.locator(`[data-route="${name}"]`).last().waitFor();
       broken.push(...(await brokenPictures(page, name)));
       await page.evaluate((h) => (window as any)[h].popToFirst(), hook);

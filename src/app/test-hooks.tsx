@@ -4,7 +4,7 @@ import { platform } from "../platform";
 import type { WebPackageInstaller } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
-import { navigatorKey, type RouteArgs } from "../ui/navigator";
+import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
 
@@ -21,9 +21,14 @@ export interface ServicesTestHook {
   installedPackages(): string[];
   /** Every route name of the route table, and whether its page is built yet. */
   routes(): { name: string; page: string; built: boolean }[];
-  /** Pushes a route as a page would (not awaited), and back to the first page. */
-  pushRoute(name: string, args?: RouteArgs): void;
+  /** Closes every route above the first page. */
   popToFirst(): void;
+  /** Pushes a route by name; resolves with what it was popped with. */
+  openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Pushes a plain page ("test-page"), optionally refusing the system back; resolves with its result. */
+  openTestPage(refuseBack: boolean): Promise<unknown>;
+  /** Closes the top route as the app itself would. */
+  popRoute(result?: unknown): boolean;
 }
 
 export function installServicesTestHook(): void {
@@ -41,8 +46,12 @@ export function installServicesTestHook(): void {
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
-    pushRoute: (name, args) => void navigatorKey.current?.push(name, args),
     popToFirst: () => navigatorKey.current?.popUntilFirst(),
+    openRoute: async (name, args) => navigatorKey.current?.push(name, args),
+    openTestPage: async (refuseBack) =>
+      navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
+        .result,
+    popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }
