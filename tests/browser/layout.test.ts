@@ -13,10 +13,15 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.close());
 
+/** Where a control is drawn, in CSS pixels of the viewport, once it has a size (a pushed page settles first). */
 async function box(l: Locator) {
-  const b = await l.boundingBox();
-  if (!b) throw new Error("not on screen");
-  return b;
+  const read = () =>
+    l.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
+  await expect.poll(async () => (await read()).width > 0 && (await read()).height > 0, { timeout: 5_000 }).toBe(true);
+  return read();
 }
 
 /** The size of what a tap at the control's centre ± 21 px still reaches (points are whole pixels): the tap area. */
@@ -25,8 +30,11 @@ async function tapArea(page: Page, control: Locator): Promise<{ width: number; h
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+  const picture = control.locator("img").first();
+  await picture.waitFor();
+  await picture.evaluate((i: HTMLImageElement) => i.decode().catch(() => {}));
   const b = await box(control);
-  const img = await box(control.locator("img").first());
+  const img = await box(picture);
   const cx = b.x + b.width / 2;
   const cy = b.y + b.height / 2;
   const reaches = await control.evaluate(
@@ -125,9 +133,9 @@ describe("layout at 375 × 667", () => {
       const b = await box(t);
       expect(b.y + b.height).toBeLessThanOrEqual(667 - 34 + 0.5);
     }
-    // A pushed page's back button too.
-    await page.evaluate(() => void (window as any).__veluntServices.openRoute("/webview", { title: "隐私政策", url: "about:blank" }));
-    const back = page.locator("[data-route='/webview'] .app-bar-back");
+    // A pushed page's back button too (the page of an unknown route: a plain title bar).
+    await page.evaluate(() => void (window as any).__veluntServices.openRoute("/no_such_page"));
+    const back = page.locator("[data-route='/no_such_page'] .app-bar-back");
     await back.waitFor();
     expect((await box(back)).y).toBeGreaterThanOrEqual(47);
     const area = await tapArea(page, back);
