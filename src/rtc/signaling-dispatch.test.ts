@@ -173,7 +173,8 @@ describe("offers", () => {
     await peer.offer(APP_ID, 1);
     await until(() => states.length === 1, "new call");
     expect(w.fake.rtc.mediaRequests).toEqual([]);
-    expect(w.fake.native.calls.map((c) => c.method)).not.toContain("screen_control");
+    // The native side hears of the call with the offer, before any capture.
+    await until(() => w.fake.native.calls.some((c) => c.method === "screen_control"), "screen_control with the offer");
     app.acceptSession(IN, 0.5, 1);
     await peer.waitFor("answer");
     expect(w.fake.rtc.mediaRequests.map((r) => r.kind)).toEqual(["display"]);
