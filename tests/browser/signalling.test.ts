@@ -19,7 +19,9 @@ describe("a real-time session through the stand-in's /ws", () => {
 
     await pollUntil(caller.status, (s) => s.frames > 0, "video at the caller");
     await pollUntil(callee.status, (s) => s.frames > 0, "video at the callee");
-    for (const src of ["dev-a", "dev-b"]) expect(typesFrom(w, src)).toContain("candidate");
+    // Each side's candidates go out a second after its description; video can start before the
+    // callee's do (the caller's alone can make the pair), so they are awaited, not assumed.
+    for (const src of ["dev-a", "dev-b"]) await pollUntil(async () => typesFrom(w, src), (t) => t.includes("candidate"), `${src}'s candidates`);
     expect(typesFrom(w, "dev-a")).toContain("offer");
     expect(typesFrom(w, "dev-b")).toContain("answer");
     // Only loopback candidates went out.
