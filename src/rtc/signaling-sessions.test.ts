@@ -1,29 +1,22 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
-import { APP_ID, connectedServerClient, type RtcWorld, rtcWorld, sleep, until } from "../../tests/support/rtc";
+import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 import { AppLogger } from "../common/logger";
-import { installPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fake";
 import type { FakePeer } from "../platform/rtc-fake";
 import type { NodeWebSockets } from "../platform/sockets-node";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { RtcHooks } from "./rtc-hooks";
 import { SessionManager } from "./session-manager";
 import { MAX_UNCONNECTED_SESSIONS, SignalingClient } from "./signaling-client";
-import { CallState, type SignalingSession } from "./signaling-types";
+import { CallState } from "./signaling-types";
 
 let w: RtcWorld;
 let app: SignalingClient;
 let peer: ScriptedPeer;
-let states: [SignalingSession | null, CallState, unknown[]][];
+let states: CallStateLog;
 
 async function setUp(os: "android" | "ios" | "other" = "android") {
-  installPlatform(createFakePlatform(os));
-  w = await rtcWorld();
-  app = await connectedServerClient(w);
-  peer = await w.serverPeer("p1", { autoAnswer: false });
-  states = [];
-  app.onCallStateChange = (s, st, ...extra) => states.push([s, st, extra]);
+  ({ w, app, peer, states } = await callWorld(os));
 }
 
 afterEach(async () => {
