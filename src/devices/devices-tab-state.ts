@@ -18,6 +18,7 @@ import {
   type DeviceRecord,
   devIdText,
   IP_CONFLICT_TEXT,
+  markOwnRecord,
   mergeDevices,
   NETWORK_DOWN_TEXT,
   openTarget,
@@ -255,14 +256,14 @@ export class DevicesTabState extends PageState {
 
   async buildThisDeviceRecord(): Promise<void> {
     const [devId, devName] = await Promise.all([AppGlobal.getNodeId(), AppGlobal.getDeviceName()]);
-    const record: DeviceRecord = {
+    const record: DeviceRecord = markOwnRecord({
       devId,
       devName: devName ?? "",
       devType: String(AppGlobal.localDeviceType),
       ipAssignment: "",
       online: 1,
       userId: -1,
-    };
+    });
     this.thisDevice = record;
     Stores.deviceInfo.currentDevice = record;
     this.setState();
