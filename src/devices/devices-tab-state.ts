@@ -179,6 +179,12 @@ export class DevicesTabState extends PageState {
     this.setState(() => (this.bannerIndex = (this.bannerIndex + 1) % this.banners.length));
   }
 
+  /** A swipe of the banner pager; the timer goes on from the page shown. */
+  showBanner(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.banners.length) return;
+    this.setState(() => (this.bannerIndex = index));
+  }
+
   async loadUserInfo(): Promise<void> {
     const reply = await ApiClient.get("user_info");
     if (codeOf(reply) !== 200) return;
