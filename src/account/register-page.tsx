@@ -48,6 +48,7 @@ export class RegisterPageState extends PageState {
     openDialog<boolean>((close) => (
       <AlertBox
         title="用户许可协议和隐私政策"
+        titleAlign="left"
         message={<ConsentBody />}
         cancelText="不同意并退出"
         confirmText="同意并继续"
