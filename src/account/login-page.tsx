@@ -16,6 +16,7 @@ import {
   AgreementRow,
   decodeBase64,
   dropFocus,
+  dropFocusOutsideFields,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,
@@ -101,6 +102,8 @@ export class LoginPageState extends PageState {
     void this.loadInitialState();
     void this.fetchImageCode();
     void NativeBridge.invoke("forbid_clip");
+    // Every way to sign in encrypts; fetch the RSA code while the user types.
+    AppGlobal.preloadRsa();
   }
 
   override tearDown(): void {
@@ -249,9 +252,7 @@ export function LoginPage() {
     <div
       className="login-page account-page"
       data-testid="login-page"
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) dropFocus();
-      }}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
     >
       <div className="login-top-row">
         <button type="button" className="icon-button" aria-label="扫码登录" onClick={() => void s.navigator?.push("/barcode")}>

@@ -1,9 +1,11 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { registerLoginSmsDialog } from "../account/sms-check-dialog";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
-import "../common/upgrade";
+import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";
@@ -33,7 +35,8 @@ export function crashReportOptions(os: string): Record<string, unknown> {
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
-  AppLogger.instance.init();
+  AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
+  registerLoginSmsDialog();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
@@ -41,9 +44,9 @@ export function main(): void {
   createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot />);
+  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} />);
   p.crash.init(crashReportOptions(p.os));
-  // The system back key pops the top route.
+  // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});
 }
 

@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
 import { Css } from "./colors";
-import { navigatorKey, type RouteHandle } from "./navigator";
+import { navigatorKey, type RouteEntry, type RouteHandle, useNavigator, useRouteEntry } from "./navigator";
 import { useNotifier } from "./page-state";
 import { u } from "./screen";
 
@@ -104,6 +104,27 @@ export interface AlertOptions {
   /** null hides the cancel action. */
   cancelText?: string | null;
   barrierDismissible?: boolean;
+  /** The title is centred unless a dialog asks for it at the start of the line. */
+  titleAlign?: "left" | "center";
+}
+
+/**
+ * Closes the dialog (or page) it is given, the one a view was built in, never whatever is on top
+ * now; nothing when it is closed already.
+ */
+export function popDialog(route: RouteEntry | RouteHandle<unknown> | null, result?: unknown): void {
+  if (!route) return;
+  if ("close" in route) route.close(result);
+  else navigatorKey.current?.removeEntry(route, result);
+}
+
+/** `popDialog` bound to the route the calling view was built in. */
+export function usePopDialog<T = unknown>(): (result?: T) => void {
+  const entry = useRouteEntry();
+  const nav = useNavigator();
+  return useCallback((result?: T) => {
+    if (entry) nav?.removeEntry(entry, result);
+  }, [entry, nav]);
 }
 
 /** Opens a dialog route; the handle closes this dialog only. */
@@ -121,7 +142,11 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
   const cancel = props.cancelText === undefined ? "取消" : props.cancelText;
   return (
     <div className="alert" role="dialog" aria-label={props.title ?? "提示"}>
-      {props.title && <div className="alert-title">{props.title}</div>}
+      {props.title && (
+        <div className="alert-title" style={props.titleAlign === "left" ? { textAlign: "left" } : undefined}>
+          {props.title}
+        </div>
+      )}
       {props.message != null && <div className="alert-message">{props.message}</div>}
       <div className="alert-actions">
         {cancel !== null && (

@@ -19,9 +19,8 @@ describe("a real-time session through the stand-in's /ws", () => {
 
     await pollUntil(caller.status, (s) => s.frames > 0, "video at the caller");
     await pollUntil(callee.status, (s) => s.frames > 0, "video at the callee");
-    // Each side's candidates go out a second after its description; video can start before the
-    // callee's do (the caller's alone can make the pair), so they are awaited, not assumed.
-    for (const src of ["dev-a", "dev-b"]) await pollUntil(async () => typesFrom(w, src), (t) => t.includes("candidate"), `${src}'s candidates`);
+    // Each side sends its candidates a second after it has them; on a loaded machine the video can come first.
+    for (const src of ["dev-a", "dev-b"]) await pollUntil(async () => typesFrom(w, src), (t) => t.includes("candidate"), `candidates from ${src}`);
     expect(typesFrom(w, "dev-a")).toContain("offer");
     expect(typesFrom(w, "dev-b")).toContain("answer");
     // Only loopback candidates went out.

@@ -1,18 +1,17 @@
-import { AppGlobal } from "../app-global";
+import { AppPrefs } from "../app-prefs";
 import { ChangeNotifier } from "../change-notifier";
 import { AppLogger } from "../logger";
 
 export type NodeRecord = Record<string, unknown>;
 
-function recordOrNull(m: Record<string, unknown>): NodeRecord | null {
-  return Object.keys(m).length > 0 ? m : null;
-}
-
 function save(what: string, p: Promise<void>): void {
   p.catch((e) => AppLogger.error(`saving the last ${what} device failed: ${String(e)}`));
 }
 
-/** The last device used for each quick action of the personal centre, kept per account. */
+/**
+ * The last device used for each quick action of the personal centre, kept per account. Before
+ * `load` a record is null; after it, the stored map, or {} when none was stored (no device used yet).
+ */
 export class LastNodeStore extends ChangeNotifier {
   remoteControlNode: NodeRecord | null = null;
   remoteFilesNode: NodeRecord | null = null;
@@ -22,40 +21,40 @@ export class LastNodeStore extends ChangeNotifier {
 
   async load(): Promise<void> {
     const gen = this.generation;
-    const vnc = await AppGlobal.loadVncDevices();
-    const doc = await AppGlobal.loadDocDevices();
-    const lock = await AppGlobal.loadLockDevices();
-    const watch = await AppGlobal.loadWatchDevices();
+    const vnc = await AppPrefs.loadRecord("_vnc_device");
+    const doc = await AppPrefs.loadRecord("_doc_device");
+    const lock = await AppPrefs.loadRecord("_lock_device");
+    const watch = await AppPrefs.loadRecord("_watch_device");
     // A logout while we read: these records belong to the account that left.
     if (gen !== this.generation) return;
-    this.remoteControlNode = recordOrNull(vnc);
-    this.remoteFilesNode = recordOrNull(doc);
-    this.lockNode = recordOrNull(lock);
-    this.watchNode = recordOrNull(watch);
+    this.remoteControlNode = vnc;
+    this.remoteFilesNode = doc;
+    this.lockNode = lock;
+    this.watchNode = watch;
     this.notifyListeners();
   }
 
   setRemoteControlNode(deviceName: string, nodeId: string, ipAddr: string, version: number): void {
     this.remoteControlNode = { deviceName, nodeId, ipAddr, version: Math.trunc(version) };
-    save("remote control", AppGlobal.saveVncDevices(this.remoteControlNode));
+    save("remote control", AppPrefs.saveRecord("_vnc_device", this.remoteControlNode));
     this.notifyListeners();
   }
 
   setRemoteFilesNode(deviceName: string, nodeId: string, ipAddr: string, version: number): void {
     this.remoteFilesNode = { deviceName, nodeId, ipAddr, version: Math.trunc(version) };
-    save("remote files", AppGlobal.saveDocDevices(this.remoteFilesNode));
+    save("remote files", AppPrefs.saveRecord("_doc_device", this.remoteFilesNode));
     this.notifyListeners();
   }
 
   setMonitorNode(deviceName: string, nodeId: string, ipAddr: string): void {
     this.watchNode = { deviceName, nodeId, ipAddr, type: 1 };
-    save("watch", AppGlobal.saveWatchDevices(this.watchNode));
+    save("watch", AppPrefs.saveRecord("_watch_device", this.watchNode));
     this.notifyListeners();
   }
 
   setRemoteDesktopNode(deviceName: string, nodeId: string, ipAddr: string): void {
     this.lockNode = { deviceName, nodeId, ipAddr };
-    save("lock", AppGlobal.saveLockDevices(this.lockNode));
+    save("lock", AppPrefs.saveRecord("_lock_device", this.lockNode));
     this.notifyListeners();
   }
 
