@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signalConfig } from "../../sandbox/apis/signalling";
-import { pollUntil, type RtcBrowserWorld, startRtcBrowser } from "../support/rtc-browser";
+import { type HarnessPage, pollUntil, type RtcBrowserWorld, startRtcBrowser } from "../support/rtc-browser";
 import { startTurnServer, type TurnServer } from "../support/turn-server";
 
 describe("a mode-1 call through the stand-in", () => {
@@ -41,14 +41,19 @@ describe("a relay-only session through a TURN server", () => {
     await turn?.close();
   });
 
+  // The forced connection type reaches a new page a little after it loads.
+  const onMobile = (p: HarnessPage) =>
+    p.page.waitForFunction(() => (navigator as unknown as { connection?: { effectiveType?: string } }).connection?.effectiveType === "3g");
+
   it("with the right password selects a relay pair and decodes frames", async () => {
     const opts = { iceServers: true, turnUsername: turn.user, turnCredential: turn.password };
     const watcher = await w.appPage("relay-a", opts);
     const camera = await w.appPage("relay-b", opts);
+    await onMobile(watcher);
     // Mode 2: the caller watches the other side's camera.
     const id = await watcher.call("relay-b", 2);
     const report = await pollUntil(watcher.iceReport, (r) => r.framesDecoded >= 10, "frames over the relay");
-    expect(report.local).toBe("relay");
+    expect(report).toMatchObject({ policy: "relay", local: "relay" });
     for (const line of [...watcher.logLines, ...camera.logLines]) expect(line).not.toContain(turn.password);
     await watcher.hangUp(id);
     await Promise.all([watcher.page.context().close(), camera.page.context().close()]);
@@ -59,7 +64,9 @@ describe("a relay-only session through a TURN server", () => {
     const opts = { iceServers: true, turnUsername: turn.user, turnCredential: wrong, iceConnectTimeoutMs: 2000 };
     const watcher = await w.appPage("relay-c", opts);
     const camera = await w.appPage("relay-d", opts);
+    await onMobile(watcher);
     await watcher.call("relay-d", 2);
+    expect((await watcher.iceReport()).policy).toBe("relay");
     const end = await pollUntil(watcher.status, (s) => s.sessions.length === 0, "the watcher's session to end", 15_000);
     await pollUntil(camera.status, (s) => s.sessions.length === 0, "the camera side's session to end");
     expect((await watcher.iceReport()).framesDecoded).toBe(0);

@@ -41,6 +41,8 @@ export interface IceReport {
   local: string | null;
   remote: string | null;
   framesDecoded: number;
+  /** The connection's "iceTransportPolicy" ("relay" or "all"). */
+  policy: string | null;
 }
 
 export interface Harness {
@@ -177,8 +179,9 @@ const harness: Harness = {
 
   async iceReport() {
     const pc = peers.at(-1);
-    const report: IceReport = { local: null, remote: null, framesDecoded: 0 };
+    const report: IceReport = { local: null, remote: null, framesDecoded: 0, policy: null };
     if (!pc) return report;
+    report.policy = pc.getConfiguration().iceTransportPolicy ?? null;
     const stats = await pc.getStats();
     const byId = new Map<string, Record<string, unknown>>();
     stats.forEach((r: Record<string, unknown>) => {
