@@ -10,7 +10,7 @@ import { platform } from "../platform";
 import { Css } from "../ui/colors";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { AppTextField, dropFocus, TextEditingController } from "../ui/text-input";
+import { AppTextField, dropFocus, dropFocusOutsideFields, TextEditingController } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import {
   AgreementRow,
@@ -250,9 +250,7 @@ export function LoginPage() {
     <div
       className="login-page account-page"
       data-testid="login-page"
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) dropFocus();
-      }}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
     >
       <div className="login-top-row">
         <button type="button" className="icon-button" aria-label="扫码登录" onClick={() => void s.navigator?.push("/barcode")}>

@@ -2,18 +2,13 @@ import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../ui/colors";
 import { useNotifier } from "../ui/page-state";
 import { u } from "../ui/screen";
-import { dropFocus, type FocusNode, type TextEditingController } from "../ui/text-input";
+import { dropFocusOutsideFields, type FocusNode, type TextEditingController } from "../ui/text-input";
 import "./circles.css";
 
 /** A page body where a tap that no control takes closes the keyboard. */
 export function UnfocusArea({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <div
-      className={className}
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input, button, [role=switch]")) dropFocus();
-      }}
-    >
+    <div className={className} onPointerDown={(e) => dropFocusOutsideFields(e.target)}>
       {children}
     </div>
   );

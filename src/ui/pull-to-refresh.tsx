@@ -51,7 +51,8 @@ export function PullToRefresh({
   const [phase, setPhase] = useState<Phase>("idle");
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
+  /** Where the press began; `vertical` once it moved mostly downwards or upwards. */
+  const start = useRef<{ x: number; y: number; vertical: boolean } | null>(null);
   const busy = useRef(false);
   /** The gesture moved the list: the click that ends it is not a tap on a row or banner. */
   const dragged = useRef(false);
@@ -59,7 +60,7 @@ export function PullToRefresh({
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [footer, setFooter] = useState<FooterPhase>("idle");
   const [lift, setLift] = useState(0);
-  const startUp = useRef<number | null>(null);
+  const startUp = useRef<{ x: number; y: number; vertical: boolean } | null>(null);
   const loadingMore = useRef(false);
   const lastScrollTop = useRef(0);
   const latest = useRef({ onRefresh, onLoadMore, phase, pull, footer });
@@ -99,16 +100,27 @@ export function PullToRefresh({
     run().then(finish, finish);
   };
 
-  const begin = (y: number) => {
+  const begin = (x: number, y: number) => {
     dragged.current = false;
-    if (latest.current.onLoadMore && !loadingMore.current && atEnd()) startUp.current = y;
+    if (latest.current.onLoadMore && !loadingMore.current && atEnd()) startUp.current = { x, y, vertical: false };
     if (busy.current || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = y;
+    start.current = { x, y, vertical: false };
   };
-  const moveUp = (y: number) => {
-    if (startUp.current === null) return;
-    const dy = startUp.current - y;
+  const moveUp = (x: number, y: number) => {
+    const from = startUp.current;
+    if (from === null) return;
+    const dy = from.y - y;
     if (Math.abs(dy) > 5) dragged.current = true;
+    // As for the pull-down, a gesture that goes sideways first is not a pull.
+    if (!from.vertical) {
+      if (Math.abs(x - from.x) > 8 && Math.abs(x - from.x) > Math.abs(dy)) {
+        startUp.current = null;
+        setLift(0);
+        setFooter("idle");
+        return;
+      }
+      if (Math.abs(dy) > 8) from.vertical = true;
+    }
     if (dy <= 0) {
       setLift(0);
       setFooter("idle");
@@ -128,11 +140,22 @@ export function PullToRefresh({
       setFooter("idle");
     }
   };
-  const move = (y: number) => {
-    moveUp(y);
+  const move = (x: number, y: number) => {
+    moveUp(x, y);
     if (start.current === null) return;
-    const dy = y - start.current;
+    const dx = x - start.current.x;
+    const dy = y - start.current.y;
     if (Math.abs(dy) > 5) dragged.current = true;
+    // A gesture that goes sideways first belongs to a pager or a row in the list, not to the pull.
+    if (!start.current.vertical) {
+      if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) {
+        start.current = null;
+        setPull(0);
+        setPhase("idle");
+        return;
+      }
+      if (Math.abs(dy) > 8) start.current.vertical = true;
+    }
     if (dy <= 0) {
       setPull(0);
       setPhase("idle");
@@ -169,7 +192,7 @@ export function PullToRefresh({
   };
 
   useEffect(() => {
-    const onMove = (e: MouseEvent) => move(e.clientY);
+    const onMove = (e: MouseEvent) => move(e.clientX, e.clientY);
     const onUp = () => end();
     window.addEventListener("mousemove", onMove);
     window.addEventListener("mouseup", onUp);
@@ -195,9 +218,9 @@ export function PullToRefresh({
         if (down && latest.current.onLoadMore && startUp.current === null && atEnd(px(footerHeight) / 2)) loadMore();
       }}
       data-testid="pull-refresh"
-      onMouseDown={(e) => begin(e.clientY)}
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onMouseDown={(e) => begin(e.clientX, e.clientY)}
+      onTouchStart={(e) => begin(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
       onTouchCancel={end}
       onClickCapture={(e) => {

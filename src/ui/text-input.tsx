@@ -60,6 +60,15 @@ export function dropFocus(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
+/**
+ * The pages' "tap outside a field" rule: a press on a field (its input or its clear button) keeps
+ * the focus, so the clear button is still there when the tap lands; any other press drops it.
+ */
+export function dropFocusOutsideFields(target: EventTarget | null): void {
+  if ((target as Element | null)?.closest?.("input, .app-text-field")) return;
+  dropFocus();
+}
+
 /** An outline border of a field's decoration. */
 export interface OutlineBorder {
   color: string;
