@@ -4,6 +4,7 @@ import "../common/logout";
 import "../common/stores";
 import "../common/database";
 import "../common/upgrade";
+import { installDeviceAccess } from "../account/device-access";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";
@@ -35,6 +36,7 @@ export function main(): void {
   p.crash.guard();
   AppLogger.instance.init();
   installServicesTestHook();
+  installDeviceAccess();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");

@@ -55,6 +55,21 @@ function hexToBytes(hex: string): Uint8Array {
   return out;
 }
 
+/** The device-access check's answer: go on only when "status" is true. */
+export interface DeviceAccessResult {
+  status: boolean;
+  /** The access type the remote page is opened with ("authType", "at"). */
+  type: string;
+  /** The access code ("code", "token", "ac"). */
+  code: string;
+}
+
+/** The device-access SMS dialog's answer; undefined when it was dismissed. */
+export type DeviceAccessSmsResult = { status: true; code: string } | { status: false };
+
+/** Business types of the device-access check. */
+export const AccessBiz = { remoteConnect: 1, watch: 2, remoteFiles: 3 } as const;
+
 type DeviceRecordKind = "_vnc_device" | "_doc_device" | "_lock_device" | "_watch_device";
 
 /** App-wide static helpers: identity, preferences, utilities and platform facts. */
@@ -147,6 +162,21 @@ export class AppGlobal {
   static showLoginSmsDialog(phone: string, clientId: string): Promise<SmsCheckResult | undefined> {
     return showLoginSmsDialog(phone, clientId);
   }
+
+  // ---- device-access check (installed by the account folder at start-up) ----
+  /** Until the check is installed every access is refused: the check fails closed. */
+  static validateDeviceAccess: (devId: string, bizType: number) => Promise<DeviceAccessResult> = async () => ({
+    status: false,
+    type: "0",
+    code: "",
+  });
+  static showDeviceAccessSmsDialog: (
+    nodeId: string,
+    devId: string,
+    bizType: number,
+    validateType: string,
+    validateVersion: number,
+  ) => Promise<DeviceAccessSmsResult | undefined> = async () => undefined;
 
   // ---- per-account device records ----
   private static async saveRecord(kind: DeviceRecordKind, map: Record<string, unknown>): Promise<void> {
