@@ -13,6 +13,8 @@ export interface CircleDevice {
   funcType?: string;
   devAbilities?: Record<string, string>;
   version?: number;
+  /** What the device uploaded about itself (a JSON text), for its details. */
+  devInfo?: string;
 }
 
 export interface Circle {
@@ -196,7 +198,7 @@ export function deviceApis(s: Sandbox): void {
     const c = circleOf(req.state, user(req));
     // A user reads only their own circle.
     if (text(req.params.networkId) !== c.networkId) return fail(601, "无权访问该网络");
-    return okRows(c.devices.map((d) => ({ ...d })));
+    return okRows(c.devices.map(({ devInfo: _facts, ...d }) => ({ ...d })));
   });
 
   s.api.set("device_info", (req) => {
@@ -207,6 +209,7 @@ export function deviceApis(s: Sandbox): void {
         devId: d.devId,
         devInfo:
           uploads.get(d.devId)?.devInfo ??
+          d.devInfo ??
           JSON.stringify({ systemInfo: { windowsVersion: "", cpuName: "", BIOSName: "", physicalMemory: 0 } }),
       })),
     );

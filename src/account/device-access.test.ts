@@ -20,13 +20,14 @@ beforeEach(async () => {
   dialogs = [];
   dialogAnswer = undefined;
   // Below the client's reply handling: the toasts it shows for other codes stay in play.
-  vi.spyOn(ApiClient, "send" as never).mockImplementation((async (path: string, _m: string, body?: string) => {
+  const client = ApiClient as unknown as { send: (path: string, method: string, body?: string) => Promise<string> };
+  vi.spyOn(client, "send").mockImplementation(async (path, _m, body) => {
     const name = Object.keys(replies).find((n) => path.includes(ApiClient.pathOf(n) ?? "?")) ?? path;
     sent.push({ name, params: body ? JSON.parse(body) : Object.fromEntries(new URL(path, "http://x").searchParams) });
     const r = replies[name];
     if (r === undefined) throw new Error("no reply scripted");
     return JSON.stringify(r);
-  }) as never);
+  });
   vi.spyOn(AppGlobal, "showDeviceAccessSmsDialog").mockImplementation(async (...args) => {
     dialogs.push(args);
     return dialogAnswer;
