@@ -82,7 +82,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/monitor", "MonitorPage", { host: t(""), authType: t("0"), token: t("") }),
   spec("/monitoredu", "RemoteCameraPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { deviceId: "", authType: "0", token: "", type: 0 }),
   spec("/operation", "OperationPage", { deviceId: t("") }),
-  spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t("") }),
+  spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t(""), host: t("") }),
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
   spec("/ar_call", "ArCallPage", { deviceId: t("") }),
   spec("/remote_call", "RemoteCallPage", { deviceId: t(""), mode: i(5) }),

@@ -1,7 +1,8 @@
 import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebPackageInstaller } from "../platform/launchers-web";
+import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
+import { navigatorKey } from "../ui/navigator";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 
@@ -16,6 +17,10 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Packages handed to the installer in this run. */
   installedPackages(): string[];
+  /** Addresses the app asked the URL launcher to open in this run. */
+  launchedUrls(): string[];
+  /** Opens a route as a page of the app would (for pages whose entry is not built yet). */
+  push(route: string, args?: Record<string, unknown>): void;
 }
 
 export function installServicesTestHook(): void {
@@ -31,6 +36,8 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
+    push: (route, args) => void navigatorKey.current?.push(route, args),
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

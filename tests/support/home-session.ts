@@ -17,6 +17,10 @@ export interface SignInOptions {
   noticed?: boolean;
   nodeId?: string;
   activity?: ActivityPopup;
+  /** More stored preferences, as the app stores them (see `prefText`). */
+  prefs?: Record<string, string>;
+  /** Installs the page clock before the app loads (it runs on until the test pauses it). */
+  clock?: boolean;
 }
 
 let phoneSeq = 0;
@@ -30,6 +34,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   if (opts.activity) setActivity(state, phone, opts.activity);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+  if (opts.clock) await context.clock.install();
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
@@ -49,6 +54,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
   const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
   if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
+  Object.assign(prefs, opts.prefs);
   const page = await app.open({ prefs, context });
   await page.getByTestId("devices-tab").waitFor();
   return {
