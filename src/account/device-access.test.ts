@@ -1,33 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../common/api-client";
 import { AppGlobal, type DeviceAccessSmsResult } from "../common/app-global";
 import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { Loading, Toast } from "../ui/overlay";
+import { type FakeApi, fakeApi } from "../../tests/support/api-fake";
 import { deviceAccessSmsOps, validateDeviceAccess } from "./device-access";
 
 const fake = () => platform() as FakePlatform;
 const DEV = "1099511627001";
 
+let api: FakeApi;
 let replies: Record<string, unknown>;
-let sent: { name: string; params: unknown }[];
 let dialogs: unknown[][];
 let dialogAnswer: DeviceAccessSmsResult | undefined;
 
 beforeEach(async () => {
-  replies = {};
-  sent = [];
+  api = fakeApi();
+  replies = api.replies;
   dialogs = [];
   dialogAnswer = undefined;
-  // Below the client's reply handling: the toasts it shows for other codes stay in play.
-  const client = ApiClient as unknown as { send: (path: string, method: string, body?: string) => Promise<string> };
-  vi.spyOn(client, "send").mockImplementation(async (path, _m, body) => {
-    const name = Object.keys(replies).find((n) => path.includes(ApiClient.pathOf(n) ?? "?")) ?? path;
-    sent.push({ name, params: body ? JSON.parse(body) : Object.fromEntries(new URL(path, "http://x").searchParams) });
-    const r = replies[name];
-    if (r === undefined) throw new Error("no reply scripted");
-    return JSON.stringify(r);
-  });
   vi.spyOn(AppGlobal, "showDeviceAccessSmsDialog").mockImplementation(async (...args) => {
     dialogs.push(args);
     return dialogAnswer;
@@ -102,7 +93,7 @@ describe("validateDeviceAccess", () => {
     replies.refresh_token = { code: 200, msg: "ok", data: { token: "", needValidate: 1 } };
     dialogAnswer = { status: true, code: "srv-token" };
     expect(await validateDeviceAccess(DEV, 2)).toEqual({ status: true, type: "21", code: "srv-token" });
-    expect(sent.find((c) => c.name === "refresh_token")?.params).toEqual({ clientDevId: "555", serverDevId: DEV });
+    expect(api.paramsOf("refresh_token")[0]).toEqual({ clientDevId: "555", serverDevId: DEV });
     expect(dialogs).toEqual([["555", DEV, 2, "1", 2]]);
     expect(nativeAccessCalls()).toEqual([]);
   });
@@ -148,7 +139,7 @@ describe("the device-access SMS dialog's requests", () => {
     const ops = deviceAccessSmsOps("777", DEV, 2, "1", 2);
     expect(await ops.requestCode()).toBe(true);
     expect(await ops.confirm("123456")).toEqual({ kind: "ok", token: "tk" });
-    expect(sent.map((c) => c.params)).toEqual([
+    expect(api.calls.map((c) => c.params)).toEqual([
       { clientDevId: "777", serverDevId: DEV, bizType: 2 },
       { clientDevId: "555", serverDevId: DEV, smsCode: "123456" },
     ]);
