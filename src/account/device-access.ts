@@ -1,5 +1,6 @@
 import { ApiClient, type Reply } from "../common/api-client";
-import { AppGlobal, type DeviceAccessResult, type DeviceAccessSmsResult } from "../common/app-global";
+import { AppGlobal } from "../common/app-global";
+import { DeviceAccess, type DeviceAccessResult, type DeviceAccessSmsResult } from "../common/device-access-check";
 import { isPlainObject } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { NativeBridge, type NativeMap } from "../common/native-bridge";
@@ -146,12 +147,14 @@ async function confirmNatively(devId: string, code: string, validateType: string
   return { kind: "failed", text: replyText(a, ACCESS_ERROR) };
 }
 
-/** Puts the check behind `AppGlobal`, where the device pages reach it. */
-export function installDeviceAccess(): void {
-  AppGlobal.validateDeviceAccess = (devId, bizType) =>
-    validateDeviceAccess(devId, bizType).catch((e) => {
-      AppLogger.error(`device-access check failed: ${e instanceof Error ? e.message : String(e)}`);
-      return refused("0");
-    });
-  AppGlobal.showDeviceAccessSmsDialog = showDeviceAccessSmsDialog;
+/** Start-up: `AppGlobal.validateDeviceAccess` and `AppGlobal.showDeviceAccessSmsDialog` run these. */
+export function registerDeviceAccess(): void {
+  DeviceAccess.register({
+    validate: (devId, bizType) =>
+      validateDeviceAccess(devId, bizType).catch((e) => {
+        AppLogger.error(`device-access check failed: ${e instanceof Error ? e.message : String(e)}`);
+        return refused("0");
+      }),
+    showSmsDialog: showDeviceAccessSmsDialog,
+  });
 }

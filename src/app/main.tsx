@@ -1,10 +1,12 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { registerDeviceAccess } from "../account/device-access";
+import { registerLoginSmsDialog } from "../account/sms-check-dialog";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
-import "../common/upgrade";
-import { installDeviceAccess } from "../account/device-access";
+import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";
@@ -34,18 +36,19 @@ export function crashReportOptions(os: string): Record<string, unknown> {
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
-  AppLogger.instance.init();
+  AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
+  registerLoginSmsDialog();
+  registerDeviceAccess();
   installServicesTestHook();
-  installDeviceAccess();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
   createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot />);
+  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} />);
   p.crash.init(crashReportOptions(p.os));
-  // The system back key pops the top route.
+  // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});
 }
 

@@ -1,31 +1,32 @@
-import type { ReactNode } from "react";
-import { QrLoginPage } from "../account/qr-login-page";
-import { RegisterPage } from "../account/register-page";
-import { RegisterSuccessPage } from "../account/register-success-page";
-import { ScannerPage } from "../account/scanner-page";
-import { WebViewPage } from "../common/webview-page";
-import { AdvancedFunctionsPage } from "../control/advanced-functions-page";
-import { RdpSettingsPage } from "../control/rdp-settings-page";
-import { controlComputerPage } from "../devices/control-computer-page";
-import { controlEpadPage } from "../devices/control-epad-page";
-import { controlNasPage } from "../devices/control-nas-page";
-import { controlPhonePage } from "../devices/control-phone-page";
-import { deviceDetailPage } from "../devices/device-detail-page";
-import { renameDevicePage } from "../devices/rename-device-page";
+import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
-/** Page builders by page class name; a page missing here opens the pending page. */
-export const PAGES: Record<string, (args: Record<string, any>) => ReactNode> = {
-  RegisterPage: () => <RegisterPage />,
-  RegisterSuccessPage: () => <RegisterSuccessPage />,
-  QrLoginPage: () => <QrLoginPage />,
-  ScannerPage: (args) => <ScannerPage from={args.from} />,
-  ControlComputerPage: controlComputerPage,
-  ControlPhonePage: controlPhonePage,
-  ControlEpadPage: controlEpadPage,
-  ControlNasPage: controlNasPage,
-  DeviceDetailPage: deviceDetailPage,
-  RenameDevicePage: renameDevicePage,
-  AdvancedFunctionsPage: () => <AdvancedFunctionsPage />,
-  RdpSettingsPage: () => <RdpSettingsPage />,
-  WebViewPage: (args) => <WebViewPage url={typeof args.url === "string" ? args.url : ""} title={typeof args.title === "string" ? args.title : "网页"} />,
+/**
+ * The route table's pages by page class name; a name missing here opens the pending page.
+ *
+ * Every page here is its own chunk, fetched when its route is first pushed. Add a page with one
+ * line: `Name: lazyPage(() => import("../folder/file"), "Name", (args) => ({ …props from args })),`
+ * (leave out the last part when the page takes no props). Keep the `import("…")` literal, and do
+ * not import the page's module statically anywhere else, or it falls back into the entry chunk.
+ * The first screens (launch image, login, home) are imported by the root view and stay in the entry.
+ */
+export const PAGES: Record<string, RoutePage> = {
+  RegisterPage: lazyPage(() => import("../account/register-page"), "RegisterPage"),
+  RegisterSuccessPage: lazyPage(() => import("../account/register-success-page"), "RegisterSuccessPage"),
+  QrLoginPage: lazyPage(() => import("../account/qr-login-page"), "QrLoginPage"),
+  ScannerPage: lazyPage(() => import("../account/scanner-page"), "ScannerPage", (args) => ({ from: args.from })),
+  ControlComputerPage: lazyPage(() => import("../devices/control-computer-page"), "ControlComputerPage", (route) => ({ route })),
+  ControlPhonePage: lazyPage(() => import("../devices/control-phone-page"), "ControlPhonePage", (route) => ({ route })),
+  ControlEpadPage: lazyPage(() => import("../devices/control-epad-page"), "ControlEpadPage", (route) => ({ route })),
+  ControlNasPage: lazyPage(() => import("../devices/control-nas-page"), "ControlNasPage", (route) => ({ route })),
+  DeviceDetailPage: lazyPage(() => import("../devices/device-detail-page"), "DeviceDetailPage", (route) => ({ route })),
+  RenameDevicePage: lazyPage(() => import("../devices/rename-device-page"), "RenameDevicePage", (args) => ({
+    deviceName: typeof args.deviceName === "string" ? args.deviceName : null,
+    deviceId: typeof args.deviceId === "string" ? args.deviceId : "",
+  })),
+  AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
+  RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
+  WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
+    url: typeof args.url === "string" ? args.url : "",
+    title: typeof args.title === "string" ? args.title : "网页",
+  })),
 };

@@ -12,7 +12,6 @@ import { Toast } from "../ui/overlay";
 import { ControlComputerPageState, POWER_ON_DIALOG_MS } from "./control-computer-page";
 import type { DevicePageArgs } from "./device-page";
 import { isIpLiteral, rdpLink } from "./rdp-link";
-import { SystemBars } from "./system-bars";
 
 const fake = () => platform() as FakePlatform;
 let nav: RecordingNavigator;
@@ -54,17 +53,20 @@ const lastRoute = () => nav.routes.at(-1);
 
 describe("remote functions", () => {
   it("remote connect: the check with biz 1, the node saved, the viewer pushed and awaited, then the bars back", async () => {
-    const restore = vi.spyOn(SystemBars, "restoreAfterViewer");
+    const ui = fake().systemUi;
     const s = await pcPage();
     const done = s.remoteConnect();
     await settle();
     expect(checks).toEqual([[PC, 1]]);
     expect(Stores.lastNode.remoteControlNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", version: 30 });
     expect(lastRoute()).toEqual({ name: "/vncviewer", args: { ipAddress: "10.147.17.2", deviceId: PC, authType: "21", code: "ac-1", version: 30 } });
-    expect(restore).not.toHaveBeenCalled();
+    expect(ui.calls).toEqual([]);
     nav.answer("/vncviewer");
     await done;
-    expect(restore).toHaveBeenCalledOnce();
+    expect(ui.calls).toEqual([
+      { op: "mode", mode: "manual", overlays: ["top", "bottom"] },
+      { op: "orientations", orientations: ["portraitUp"] },
+    ]);
   });
 
   it("a refused check opens nothing and saves nothing", async () => {

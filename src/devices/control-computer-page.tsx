@@ -14,7 +14,6 @@ import {
   BindHostCard,
   DeviceHeaderCard,
   DevicePageFrame,
-  type DevicePageArgs,
   DevicePageState,
   devicePageArgs,
   FunctionTileGrid,
@@ -22,7 +21,7 @@ import {
 import { openPowerOnGuide, openPowerOnProgress, PowerOnPanel } from "./power-on";
 import { rdpLink } from "./rdp-link";
 import { requestScreenCast } from "./screen-cast";
-import { SystemBars } from "./system-bars";
+import { showBarsPortrait } from "../ui/system-ui";
 
 export const PC_VERSION_TOO_OLD = "被观看侧PC版本暂不支持该功能，请先升级被观看侧PC版本";
 /** Agent versions from which a PC can be watched with its camera, and opened as a camera. */
@@ -99,7 +98,7 @@ export class ControlComputerPageState extends DevicePageState {
     if (!r.status) return;
     Stores.lastNode.setRemoteControlNode(...this.nodeFields(), this.version);
     await this.push("/vncviewer", { ipAddress: this.ipAddress, deviceId: this.deviceId, authType: r.type, code: r.code, version: this.version });
-    await SystemBars.restoreAfterViewer();
+    await showBarsPortrait();
     this.setState();
   }
 
@@ -138,7 +137,7 @@ export class ControlComputerPageState extends DevicePageState {
       version: this.version,
     });
     Stores.lastNode.setMonitorNode(...this.nodeFields());
-    await SystemBars.restoreAfterViewer();
+    await showBarsPortrait();
     this.setState();
   }
 
@@ -153,7 +152,7 @@ export class ControlComputerPageState extends DevicePageState {
   async openMonitor(authType: string, token: string): Promise<void> {
     await this.push("/monitor", { host: this.ipAddress, authType, token });
     Stores.lastNode.setMonitorNode(...this.nodeFields());
-    await SystemBars.restoreAfterViewer();
+    await showBarsPortrait();
     this.setState();
   }
 
@@ -248,8 +247,10 @@ export class ControlComputerPageState extends DevicePageState {
   }
 }
 
-export function ControlComputerPage({ args }: { args: DevicePageArgs }) {
-  const s = usePageState(() => new ControlComputerPageState(args));
+/** The page of the route; `route` is the route table's arguments. */
+export function ControlComputerPage({ route }: { route: Record<string, unknown> }) {
+  const s = usePageState(() => new ControlComputerPageState(devicePageArgs(route)));
+  const args = s.args;
   const online = args.isOnline;
   let body: ReactNode;
   if (args.isCurrentDevice) body = <BindHostCard s={s} />;
@@ -263,4 +264,3 @@ export function ControlComputerPage({ args }: { args: DevicePageArgs }) {
   );
 }
 
-export const controlComputerPage = (a: Record<string, unknown>) => <ControlComputerPage args={devicePageArgs(a)} />;

@@ -1,7 +1,7 @@
 import { AccessBiz, AppGlobal } from "../common/app-global";
 import { usePageState } from "../ui/page-state";
-import { BindHostCard, DeviceHeaderCard, DevicePageFrame, type DevicePageArgs, DevicePageState, devicePageArgs, FunctionTileGrid } from "./device-page";
-import { SystemBars } from "./system-bars";
+import { BindHostCard, DeviceHeaderCard, DevicePageFrame, DevicePageState, devicePageArgs, FunctionTileGrid } from "./device-page";
+import { showBarsPortrait } from "../ui/system-ui";
 
 /** The e-pad page: watching its screen and camera. */
 export class ControlEpadPageState extends DevicePageState {
@@ -24,13 +24,15 @@ export class ControlEpadPageState extends DevicePageState {
 
   async openMonitor(authType: string, token: string): Promise<void> {
     await this.push("/monitor", { host: this.ipAddress, authType, token });
-    await SystemBars.restoreAfterViewer();
+    await showBarsPortrait();
     this.setState();
   }
 }
 
-export function ControlEpadPage({ args }: { args: DevicePageArgs }) {
-  const s = usePageState(() => new ControlEpadPageState(args));
+/** The page of the route; `route` is the route table's arguments. */
+export function ControlEpadPage({ route }: { route: Record<string, unknown> }) {
+  const s = usePageState(() => new ControlEpadPageState(devicePageArgs(route)));
+  const args = s.args;
   return (
     <DevicePageFrame>
       <DeviceHeaderCard s={s} icon={`images/device/sb_ic_xxj${args.isOnline ? "" : "_dis"}.png`} address={args.ipAddress ?? ""} />
@@ -39,4 +41,3 @@ export function ControlEpadPage({ args }: { args: DevicePageArgs }) {
   );
 }
 
-export const controlEpadPage = (a: Record<string, unknown>) => <ControlEpadPage args={devicePageArgs(a)} />;

@@ -1,5 +1,5 @@
 import { usePageState } from "../ui/page-state";
-import { BindHostCard, DeviceHeaderCard, DevicePageFrame, type DevicePageArgs, DevicePageState, devicePageArgs } from "./device-page";
+import { BindHostCard, DeviceHeaderCard, DevicePageFrame, DevicePageState, devicePageArgs } from "./device-page";
 
 /** The NAS page: its card and details; its functions live in the PC client. */
 export class ControlNasPageState extends DevicePageState {
@@ -15,8 +15,10 @@ export class ControlNasPageState extends DevicePageState {
   }
 }
 
-export function ControlNasPage({ args }: { args: DevicePageArgs }) {
-  const s = usePageState(() => new ControlNasPageState(args));
+/** The page of the route; `route` is the route table's arguments. */
+export function ControlNasPage({ route }: { route: Record<string, unknown> }) {
+  const s = usePageState(() => new ControlNasPageState(devicePageArgs(route)));
+  const args = s.args;
   return (
     <DevicePageFrame>
       <DeviceHeaderCard s={s} icon={`images/device/ic_NAS${args.isOnline ? "" : "_dis"}.png`} address={args.ipAddress ?? ""} />
@@ -25,4 +27,3 @@ export function ControlNasPage({ args }: { args: DevicePageArgs }) {
   );
 }
 
-export const controlNasPage = (a: Record<string, unknown>) => <ControlNasPage args={devicePageArgs(a)} />;

@@ -6,7 +6,7 @@ import { Stores } from "../common/stores";
 import { SessionManager } from "../rtc/session-manager";
 import { Loading, Toast } from "../ui/overlay";
 import { usePageState } from "../ui/page-state";
-import { BindHostCard, DeviceHeaderCard, DevicePageFrame, type DevicePageArgs, DevicePageState, devicePageArgs, FunctionTileGrid } from "./device-page";
+import { BindHostCard, DeviceHeaderCard, DevicePageFrame, DevicePageState, devicePageArgs, FunctionTileGrid } from "./device-page";
 import { devIdText, sameDevId } from "./device-records";
 import { requestScreenCast } from "./screen-cast";
 
@@ -119,8 +119,10 @@ export class ControlPhonePageState extends DevicePageState {
   }
 }
 
-export function ControlPhonePage({ args }: { args: DevicePageArgs }) {
-  const s = usePageState(() => new ControlPhonePageState(args));
+/** The page of the route; `route` is the route table's arguments. */
+export function ControlPhonePage({ route }: { route: Record<string, unknown> }) {
+  const s = usePageState(() => new ControlPhonePageState(devicePageArgs(route)));
+  const args = s.args;
   const type = args.type ?? 2;
   const address = args.ipAddress || (isWatchOnly(type) ? "——" : "");
   return (
@@ -131,4 +133,3 @@ export function ControlPhonePage({ args }: { args: DevicePageArgs }) {
   );
 }
 
-export const controlPhonePage = (a: Record<string, unknown>) => <ControlPhonePage args={devicePageArgs(a)} />;

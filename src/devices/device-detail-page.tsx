@@ -107,8 +107,22 @@ export class DeviceDetailPageState extends PageState {
   }
 }
 
-export function DeviceDetailPage({ args }: { args: DeviceDetailArgs }) {
-  const s = usePageState(() => new DeviceDetailPageState(args));
+/** The route table's arguments as the page reads them. */
+export function deviceDetailArgs(a: Record<string, unknown>): DeviceDetailArgs {
+  const t = (v: unknown) => (typeof v === "string" ? v : "");
+  return {
+    deviceName: t(a.deviceName),
+    deviceId: t(a.deviceId),
+    ipAddress: t(a.ipAddress),
+    ipv6Address: t(a.ipv6Address),
+    type: typeof a.type === "number" ? a.type : 1,
+    isCurrentDevice: a.isCurrentDevice === true,
+  };
+}
+
+export function DeviceDetailPage({ route }: { route: Record<string, unknown> }) {
+  const s = usePageState(() => new DeviceDetailPageState(deviceDetailArgs(route)));
+  const args = s.args;
   const info = useStore((st) => st.deviceInfo);
   const sections = detailSections(args, info.devInfoOf(args.deviceId));
   return (
@@ -131,21 +145,5 @@ export function DeviceDetailPage({ args }: { args: DeviceDetailArgs }) {
         </button>
       )}
     </Scaffold>
-  );
-}
-
-export function deviceDetailPage(a: Record<string, unknown>) {
-  const t = (v: unknown) => (typeof v === "string" ? v : "");
-  return (
-    <DeviceDetailPage
-      args={{
-        deviceName: t(a.deviceName),
-        deviceId: t(a.deviceId),
-        ipAddress: t(a.ipAddress),
-        ipv6Address: t(a.ipv6Address),
-        type: typeof a.type === "number" ? a.type : 1,
-        isCurrentDevice: a.isCurrentDevice === true,
-      }}
-    />
   );
 }

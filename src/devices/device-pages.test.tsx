@@ -89,7 +89,7 @@ describe("function tiles", () => {
 });
 
 describe("page bodies", () => {
-  const pc = (over: Partial<DevicePageArgs>) => renderToStaticMarkup(<ControlComputerPage args={deviceArgs(over)} />);
+  const pc = (over: Partial<DevicePageArgs>) => renderToStaticMarkup(<ControlComputerPage route={{ ...deviceArgs(over) }} />);
   it.each([
     [{ isCurrentDevice: true, isOnline: false }, "bind-host-card"],
     [{ isOnline: false, type: 1 }, "power-on-panel"],
@@ -101,8 +101,8 @@ describe("page bodies", () => {
   });
 
   it("the NAS shows its hint, or the bind card for this phone", () => {
-    expect(renderToStaticMarkup(<ControlNasPage args={deviceArgs({ type: 512 })} />)).toContain("温馨提示：具体设备功能请前往PC端查看。");
-    expect(renderToStaticMarkup(<ControlNasPage args={deviceArgs({ isCurrentDevice: true })} />)).toContain("绑定主机");
+    expect(renderToStaticMarkup(<ControlNasPage route={{ ...deviceArgs({ type: 512 }) }} />)).toContain("温馨提示：具体设备功能请前往PC端查看。");
+    expect(renderToStaticMarkup(<ControlNasPage route={{ ...deviceArgs({ isCurrentDevice: true }) }} />)).toContain("绑定主机");
   });
 });
 

@@ -99,7 +99,3 @@ export function RenameDevicePage({ deviceName, deviceId }: { deviceName: string 
     </Scaffold>
   );
 }
-
-export const renameDevicePage = (a: Record<string, unknown>) => (
-  <RenameDevicePage deviceName={typeof a.deviceName === "string" ? a.deviceName : null} deviceId={typeof a.deviceId === "string" ? a.deviceId : ""} />
-);

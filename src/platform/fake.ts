@@ -17,6 +17,9 @@ import { FakeRtc } from "./rtc-fake";
 import { NodeWebSockets } from "./sockets-node";
 import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
 import { RecordingCrashReporter } from "./web";
+import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
+import { FakeScreen, FakeWakeLock } from "./system-fake";
+import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
 export class MemoryPrefs implements KeyValueStore {
@@ -103,6 +106,15 @@ export interface FakePlatform extends Platform {
   ringtone: FakeRingtonePlayer;
   vibration: FakeVibration;
   volume: FakeVolume;
+  screen: FakeScreen;
+  systemUi: RecordingSystemUi;
+  wakeLock: FakeWakeLock;
+  loudspeaker: RecordingLoudspeaker;
+  clipboard: FakeClipboard;
+  album: FakePhotoAlbum;
+  picker: FakeFilePicker;
+  share: FakeShareSheet;
+  video: FakeVideoSurfaces;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -129,7 +141,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     interfaces: { list: async () => p.netInterfaces },
     lifecycle: new FakeLifecycle(),
     crash: new RecordingCrashReporter(() => {}),
-    screen: { width: () => 375, height: () => 667 },
+    screen: new FakeScreen(),
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
     files: new NodeFiles(),
@@ -144,6 +156,14 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     ringtone: new FakeRingtonePlayer(),
     vibration: new FakeVibration(),
     volume: new FakeVolume(),
+    systemUi: new RecordingSystemUi(),
+    wakeLock: new FakeWakeLock(),
+    loudspeaker: new RecordingLoudspeaker(),
+    clipboard: new FakeClipboard(),
+    album: new FakePhotoAlbum(),
+    picker: new FakeFilePicker(),
+    share: new FakeShareSheet(),
+    video: new FakeVideoSurfaces(),
   };
   p.sqlite = new NodeSqlEngine(p.files);
   return p;

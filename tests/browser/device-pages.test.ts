@@ -55,6 +55,15 @@ async function pendingArgs(page: Page, route: string): Promise<Record<string, st
   return Object.fromEntries(keys.map((k, i) => [k, values[i]]));
 }
 
+/** Opens a route the way a page would (for routes whose entry page is not built yet). */
+const openRoute = (page: Page, route: string, args?: Record<string, unknown>) =>
+  page.evaluate(
+    ([r, a]) => {
+      void (window as unknown as { __veluntServices: { openRoute(r: string, a?: unknown): Promise<unknown> } }).__veluntServices.openRoute(r as string, a);
+    },
+    [route, args] as const,
+  );
+
 const toast = (page: Page, text: string) => page.locator(".toast").filter({ hasText: text }).waitFor();
 const services = (page: Page) => page.evaluate(() => (window as unknown as { __veluntServices: { launchedUrls(): string[] } }).__veluntServices.launchedUrls());
 
@@ -65,7 +74,7 @@ describe("PC page", () => {
     await expect.poll(() => tiles(pc)).toEqual(["远程连接", "观看模式", "远程文件", "手机投屏", "摄像头", "锁屏"]);
     await s.page.getByRole("button", { name: "返回" }).click();
 
-    await s.page.evaluate(() => (window as unknown as { __veluntServices: { push(r: string): void } }).__veluntServices.push("/advance"));
+    await openRoute(s.page, "/advance");
     await s.page.locator("[data-route='/advance']").getByText("RDP").click();
     const settings = s.page.locator("[data-route='/rdp_setting']");
     const sw = settings.getByRole("switch", { name: "开启RDP" });
@@ -94,18 +103,16 @@ describe("PC page", () => {
     addCircleDevice(app.sandbox.state, s.phone, { devId: "1099511627009", devName: "办公室电脑", devType: "1", online: 0, version: 30 });
     setDeviceDevInfo(app.sandbox.state, s.phone, "1099511627009", JSON.stringify({ mac: ["9C:6B:00:00:00:01", "9C:6B:00:00:00:02"] }));
     // An offline row opens no page: open it with the arguments the row would give.
-    await s.page.evaluate(() =>
-      (window as unknown as { __veluntServices: { push(r: string, a: unknown): void } }).__veluntServices.push("/control_computer", {
-        deviceName: "办公室电脑",
-        deviceId: "1099511627009",
-        ipAddress: "10.147.17.9",
-        isbind: true,
-        isOnline: false,
-        isCurrentDevice: false,
-        type: 1,
-        version: 30,
-      }),
-    );
+    await openRoute(s.page, "/control_computer", {
+      deviceName: "办公室电脑",
+      deviceId: "1099511627009",
+      ipAddress: "10.147.17.9",
+      isbind: true,
+      isOnline: false,
+      isCurrentDevice: false,
+      type: 1,
+      version: 30,
+    });
     const pc = s.page.locator("[data-route='/control_computer']");
     await pc.getByTestId("power-on-panel").waitFor();
     await expect.poll(() => s.requests("device_mac").length).toBe(1);

@@ -2,9 +2,9 @@ import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
 import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
-import { navigatorKey } from "../ui/navigator";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
+import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -19,8 +19,12 @@ export interface ServicesTestHook {
   installedPackages(): string[];
   /** Addresses the app asked the URL launcher to open in this run. */
   launchedUrls(): string[];
-  /** Opens a route as a page of the app would (for pages whose entry is not built yet). */
-  push(route: string, args?: Record<string, unknown>): void;
+  /** Pushes a route by name; resolves with what it was popped with. */
+  openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Pushes a plain page ("test-page"), optionally refusing the system back; resolves with its result. */
+  openTestPage(refuseBack: boolean): Promise<unknown>;
+  /** Closes the top route as the app itself would. */
+  popRoute(result?: unknown): boolean;
 }
 
 export function installServicesTestHook(): void {
@@ -37,7 +41,11 @@ export function installServicesTestHook(): void {
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
     launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
-    push: (route, args) => void navigatorKey.current?.push(route, args),
+    openRoute: async (name, args) => navigatorKey.current?.push(name, args),
+    openTestPage: async (refuseBack) =>
+      navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
+        .result,
+    popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }
