@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
-import { type AppHarness, prefText } from "./browser";
+import { type AppHarness, prefText, storedAccount } from "./browser";
 
 export interface HomeSession {
   page: Page;
@@ -50,9 +50,8 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
     },
     { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
   );
-  // What a login stores: the token, and the number as reversed hex of its bytes.
-  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
-  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
+  // What a login stores: the token and the number.
+  const prefs: Record<string, string> = { Authorization: prefText(token), Account: storedAccount(phone) };
   if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
   Object.assign(prefs, opts.prefs);
   const page = await app.open({ prefs, context });
