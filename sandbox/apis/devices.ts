@@ -8,7 +8,7 @@ export interface CircleDevice {
   devType: string;
   online: number;
   userId: number;
-  ipAssignment?: string;
+  ipAssignment?: string | null;
   ipv6Assignment?: string;
   funcType?: string;
   devAbilities?: Record<string, string>;
@@ -120,7 +120,7 @@ export function seedDemoCircle(state: SandboxState, phone: string): void {
   const add = (d: Partial<CircleDevice> & { devName: string; devType: string }) => addCircleDevice(state, phone, d);
   add({ devId: "1099511627001", devName: "书房电脑", devType: "1", online: 1, funcType: "1", devAbilities: { "1": "1" }, version: 30 });
   add({ devId: "1099511627002", devName: "妈妈的手机", devType: "128", online: 1, version: 29 });
-  add({ devId: "1099511627003", devName: "学习平板", devType: "768", online: 0, ipAssignment: "", version: 26 });
+  add({ devId: "1099511627003", devName: "学习平板", devType: "768", online: 0, ipAssignment: null, version: 26 });
   add({ devId: "1099511627004", devName: "家庭存储", devType: "512", online: 1, version: 12 });
   add({ devId: "1099511627005", devName: "客厅电视", devType: "256", online: 1, version: 8 });
   add({ devId: "1099511627006", devName: "家里的路由器", devType: "16", online: 0, userId: -1 });

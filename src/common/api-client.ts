@@ -174,8 +174,9 @@ export class ApiClient {
     const headers = await ApiClient.headers(call);
     const { connectTimeoutMs, receiveTimeoutMs } = ApiClient.options;
     const ctl = new AbortController();
-    // fetch cannot tell connecting from waiting: the reply headers get both budgets.
-    let timer = setTimeout(() => ctl.abort(), connectTimeoutMs + receiveTimeoutMs);
+    // Two budgets: the connect one until the reply's headers (fetch cannot tell connecting from
+    // waiting for them), then the receive one for the body.
+    let timer = setTimeout(() => ctl.abort(), connectTimeoutMs);
     try {
       let res: Response;
       try {
