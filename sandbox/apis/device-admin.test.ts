@@ -5,6 +5,7 @@ import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
 import { deviceCommands, lastAccessSms, setDeviceConfig, setDeviceDevInfo } from "./device-admin";
 import { circleOf, seedDemoCircle } from "./devices";
+import { smsGateway } from "./sms";
 
 let sb: Sandbox;
 let nextPhone = 13500000000;
@@ -50,6 +51,7 @@ describe("the server's device-access check", () => {
     expect((await call(token, "refresh_token", pair)).data).toEqual({ token: "", needValidate: 1 });
     expect((await call(token, "dev_sms", { ...pair, bizType: 2 })).code).toBe(200);
     const code = lastAccessSms(sb.state, phone, PHONE, PC, 2) as string;
+    expect(smsGateway(sb.state).recent(phone)[0]).toMatchObject({ code, purpose: "device access" });
     expect((await call(token, "val_sms", { ...pair, smsCode: code === "000000" ? "111111" : "000000" })).code).toBe(600);
     const passed = await call(token, "val_sms", { ...pair, smsCode: code });
     expect(passed.code).toBe(200);

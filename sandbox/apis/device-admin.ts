@@ -3,6 +3,7 @@ import { fail, ok, okRows, type Reply } from "../reply";
 import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
 import { type CircleDevice, circleOf } from "./devices";
+import { smsGateway } from "./sms";
 
 /** What a device's owner chose for access from other clients. */
 export interface DeviceConfig {
@@ -150,6 +151,8 @@ export function deviceAdminApis(s: Sandbox): void {
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
       const a = data(req.state);
       a.codes.set(`${pairKey(user(req), text(req.params.clientDevId), d.devId)}|${biz}`, { code, expiresAt: Date.now() + a.codeLifetimeMs });
+      // The code goes to the signed-in user's own phone.
+      smsGateway(req.state).send(user(req), code, "device access");
       return ok();
     }),
   );

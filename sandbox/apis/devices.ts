@@ -1,6 +1,7 @@
 import { fail, ok, okRows, type Reply } from "../reply";
 import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
+import { signallingPresence, signallingState } from "./signalling";
 
 export interface CircleDevice {
   devId: string;
@@ -15,6 +16,8 @@ export interface CircleDevice {
   version?: number;
   /** What the device uploaded about itself (a JSON text), for its details. */
   devInfo?: string;
+  /** Set for a device an app bound itself: its "online" then follows its signalling connection. */
+  boundAt?: number;
 }
 
 export interface Circle {
@@ -178,6 +181,12 @@ function uploadsOf(req: ApiRequest): unknown[] | null {
 export function deviceApis(s: Sandbox): void {
   const user = (req: ApiRequest) => req.user as string;
 
+  /** An app's own device is online while it keeps a signalling connection (and a while after). */
+  const liveOnline = (devId: string, boundAt: number): number => {
+    const st = signallingState(s);
+    return (signallingPresence(s, devId) ?? st.now() - boundAt < st.offlineAfterMs) ? 1 : 0;
+  };
+
   s.api.set("user_info", (req) => {
     const u = req.state.users.get(user(req));
     if (!u) return fail(500, "用户不存在");
@@ -198,7 +207,7 @@ export function deviceApis(s: Sandbox): void {
     const c = circleOf(req.state, user(req));
     // A user reads only their own circle.
     if (text(req.params.networkId) !== c.networkId) return fail(601, "无权访问该网络");
-    return okRows(c.devices.map(({ devInfo: _facts, ...d }) => ({ ...d })));
+    return okRows(c.devices.map(({ boundAt, devInfo: _facts, ...d }) => ({ ...d, online: boundAt === undefined ? d.online : liveOnline(d.devId, boundAt) })));
   });
 
   s.api.set("device_info", (req) => {
@@ -267,6 +276,7 @@ export function deviceApis(s: Sandbox): void {
       devType: text(req.params.devType) || "2",
       online: 1,
       version: typeof up?.version === "number" ? up.version : 0,
+      boundAt: signallingState(s).now(),
     });
     return ok();
   });

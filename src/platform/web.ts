@@ -14,6 +14,7 @@ import type {
   PickOptions,
   Platform,
 } from "./types";
+import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { OpfsFiles } from "./files-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
@@ -150,6 +151,8 @@ async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
     return phoneDeviceInfo(osKind(), i, facts, nav?.hardwareConcurrency ?? 1);
   }
   const info = browserDeviceInfo(i, nav);
+  // A browser has no device name of its own: its browser and system tell this row apart.
+  if (!info.name) info.name = await browserDeviceName(nav?.userAgent ?? "");
   if (!sim) return info;
   const systemNames: Partial<Record<OsKind, string>> = { android: "Android", ios: "iOS", windows: "Windows", macos: "macOS" };
   return {

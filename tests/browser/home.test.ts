@@ -215,7 +215,8 @@ describe("devices tab", () => {
     await connected(s.page);
     await expect.poll(() => s.requests("bind").length).toBe(1);
     const upload = s.requests("upload_device")[0]?.body as Record<string, unknown>[];
-    expect(upload[0]).toMatchObject({ devId: 424242424242, version: 1, devType: 32, params: {} });
+    // A browser has no device name: its browser and system name the row instead of "unknown".
+    expect(upload[0]).toMatchObject({ devId: 424242424242, devName: "Chrome · Linux", version: 1, devType: 32, params: {} });
     expect(JSON.parse(String((upload[0].extend as Record<string, unknown>).devInfo))).toHaveProperty("systemInfo");
     await expect.poll(() => circleOf(app.sandbox.state, s.phone).devices.some((x) => x.devId === "424242424242")).toBe(true);
     await s.page.context().close();
