@@ -14,6 +14,8 @@ export interface CircleDevice {
   funcType?: string;
   devAbilities?: Record<string, string>;
   version?: number;
+  /** What the device uploaded about itself (a JSON text), for its details. */
+  devInfo?: string;
   /** Set for a device an app bound itself: its "online" then follows its signalling connection. */
   boundAt?: number;
 }
@@ -259,7 +261,7 @@ export function deviceApis(s: Sandbox): void {
     const c = circleOf(req.state, user(req));
     // A user reads only their own circle.
     if (text(req.params.networkId) !== c.networkId) return fail(601, "无权访问该网络");
-    return okRows(c.devices.map(({ boundAt, ...d }) => ({ ...d, online: boundAt === undefined ? d.online : liveOnline(d.devId, boundAt) })));
+    return okRows(c.devices.map(({ boundAt, devInfo: _facts, ...d }) => ({ ...d, online: boundAt === undefined ? d.online : liveOnline(d.devId, boundAt) })));
   });
 
   s.api.set("device_info", (req) => {
@@ -270,6 +272,7 @@ export function deviceApis(s: Sandbox): void {
         devId: d.devId,
         devInfo:
           uploads.get(d.devId)?.devInfo ??
+          d.devInfo ??
           JSON.stringify({ systemInfo: { windowsVersion: "", cpuName: "", BIOSName: "", physicalMemory: 0 } }),
       })),
     );

@@ -14,6 +14,17 @@ export const PAGES: Record<string, RoutePage> = {
   RegisterSuccessPage: lazyPage(() => import("../account/register-success-page"), "RegisterSuccessPage"),
   QrLoginPage: lazyPage(() => import("../account/qr-login-page"), "QrLoginPage"),
   ScannerPage: lazyPage(() => import("../account/scanner-page"), "ScannerPage", (args) => ({ from: args.from })),
+  ControlComputerPage: lazyPage(() => import("../devices/control-computer-page"), "ControlComputerPage", (route) => ({ route })),
+  ControlPhonePage: lazyPage(() => import("../devices/control-phone-page"), "ControlPhonePage", (route) => ({ route })),
+  ControlEpadPage: lazyPage(() => import("../devices/control-epad-page"), "ControlEpadPage", (route) => ({ route })),
+  ControlNasPage: lazyPage(() => import("../devices/control-nas-page"), "ControlNasPage", (route) => ({ route })),
+  DeviceDetailPage: lazyPage(() => import("../devices/device-detail-page"), "DeviceDetailPage", (route) => ({ route })),
+  RenameDevicePage: lazyPage(() => import("../devices/rename-device-page"), "RenameDevicePage", (args) => ({
+    deviceName: typeof args.deviceName === "string" ? args.deviceName : null,
+    deviceId: typeof args.deviceId === "string" ? args.deviceId : "",
+  })),
+  AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
+  RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
   WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
     url: typeof args.url === "string" ? args.url : "",
     title: typeof args.title === "string" ? args.title : "网页",

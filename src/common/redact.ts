@@ -1,7 +1,7 @@
 // Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, and
 // the MAC and serial that bind a router to an account.
 const SECRET_KEYS =
-  "password|passwd|pwd|code|smsCode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature|uniqueId|sn";
+  "password|passwd|pwd|code|smsCode|authcode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature|uniqueId|sn";
 
 const keyValueJson = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[0-9]+)`, "gi");
 const keyValueMap = new RegExp(`\\b((?:${SECRET_KEYS})\\s*[:=]\\s*)([^,&}\\s\\]]+)`, "gi");

@@ -2,7 +2,7 @@ import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from 
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHarness, startApp } from "../support/browser";
-import { type Session, signInHome } from "../support/home-session";
+import { type HomeSession, signInHome } from "../support/home-session";
 
 let app: AppHarness;
 
@@ -15,13 +15,13 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const toast = (page: Page) => page.getByRole("status");
 
 /** Signs in with a clipboard the test may read. */
-async function signIn(): Promise<Session> {
+async function signIn(): Promise<HomeSession> {
   const s = await signInHome(app, { holdVpn: true });
   await s.page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.sandbox.url });
   return s;
 }
 
-async function openMenu(s: Session): Promise<Locator> {
+async function openMenu(s: HomeSession): Promise<Locator> {
   await s.page.getByRole("button", { name: "更多" }).click();
   await s.page.getByRole("menuitem", { name: "添加设备" }).click();
   const menu = route(s.page, "/add_device");

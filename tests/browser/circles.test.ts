@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { circleOf, setMessages, setRouters } from "../../sandbox/apis/devices";
 import { type AppHarness, startApp } from "../support/browser";
 import { qrVideo } from "../support/camera";
-import { pushRoute, type Session, signInHome } from "../support/home-session";
+import { pushRoute, type HomeSession, signInHome } from "../support/home-session";
 import { dragRow } from "../support/pointer";
 
 // The camera films the sticker of a router the stand-in knows.
@@ -175,7 +175,7 @@ describe("the message centre", () => {
   const H = 3_600_000;
   const D = 24 * H;
 
-  async function openMessages(s: Session): Promise<Locator> {
+  async function openMessages(s: HomeSession): Promise<Locator> {
     await s.page.getByTestId("messages-button").click();
     return route(s.page, "/message");
   }

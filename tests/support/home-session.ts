@@ -2,9 +2,7 @@ import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
 import { type AppHarness, prefText, storedAccount } from "./browser";
 
-let phoneSeq = 0;
-
-export interface Session {
+export interface HomeSession {
   page: Page;
   phone: string;
   token: string;
@@ -14,17 +12,21 @@ export interface Session {
 
 export interface SignInOptions {
   demo?: boolean;
+  /** Keeps the simulated VPN from coming up by itself: the test drives it with native events. */
   holdVpn?: boolean;
   noticed?: boolean;
   nodeId?: string;
   activity?: ActivityPopup;
+  /** More stored preferences, as the app stores them (see `prefText`). */
+  prefs?: Record<string, string>;
+  /** Installs the page clock before the app loads (it runs on until the test pauses it). */
+  clock?: boolean;
 }
 
-/**
- * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
- * simulated VPN from coming up by itself, so a test drives its status with native events.
- */
-export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Promise<Session> {
+let phoneSeq = 0;
+
+/** Signs a fresh user in by a stored token and opens the home page on the devices tab. */
+export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Promise<HomeSession> {
   const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
   const state = app.sandbox.state;
   state.addUser(phone, "pw");
@@ -32,6 +34,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   if (opts.activity) setActivity(state, phone, opts.activity);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+  if (opts.clock) await context.clock.install();
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
@@ -47,8 +50,10 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
     },
     { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
   );
+  // What a login stores: the token and the number.
   const prefs: Record<string, string> = { Authorization: prefText(token), Account: storedAccount(phone) };
   if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
+  Object.assign(prefs, opts.prefs);
   const page = await app.open({ prefs, context });
   await page.getByTestId("devices-tab").waitFor();
   return {
@@ -58,6 +63,15 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
     requests: (api) => app.requests(api).filter((r) => r.headers.authorization === token),
   };
 }
+
+/** Sends one event on the simulated native side's event channel. */
+export const emitNative = (page: Page, event: unknown) =>
+  page.evaluate((e) => (window as unknown as { __veluntNative: { emit(e: unknown): void } }).__veluntNative.emit(e), event);
+
+/** A device row by its name (rows put a zero-width space between the characters). */
+export const deviceRow = (page: Page, name: string) => page.getByTestId("device-row").filter({ hasText: [...name].join("\u200b") });
+
+export const vpnConnected = (page: Page) => page.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
 
 /** Opens a page through the app's navigator, for pages whose menu entry is not in the app yet. */
 export async function pushRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
