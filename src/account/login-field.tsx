@@ -198,9 +198,3 @@ export function decodeBase64(v: unknown): Uint8Array {
     return new Uint8Array();
   }
 }
-
-/** Takes the keyboard focus away from whatever field holds it. */
-export function dropFocus(): void {
-  if (typeof document === "undefined") return;
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}

@@ -11,12 +11,11 @@ import { Css } from "../ui/colors";
 import { whenIdle } from "../ui/idle";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { AppTextField, TextEditingController } from "../ui/text-input";
+import { AppTextField, dropFocus, dropFocusOutsideFields, TextEditingController } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import {
   AgreementRow,
   decodeBase64,
-  dropFocus,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,
@@ -253,9 +252,7 @@ export function LoginPage() {
     <div
       className="login-page account-page"
       data-testid="login-page"
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) dropFocus();
-      }}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
     >
       <div className="login-top-row">
         <button type="button" className="icon-button" aria-label="扫码登录" onClick={() => void s.navigator?.push("/barcode")}>
