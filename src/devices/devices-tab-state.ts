@@ -22,6 +22,8 @@ import {
   mergeDevices,
   NETWORK_DOWN_TEXT,
   openTarget,
+  type RowView,
+  rowView,
   statusTextFor,
 } from "./device-records";
 import { HomeNotices, type PanelHandle } from "./home-notices";
@@ -135,6 +137,10 @@ export class DevicesTabState extends PageState {
   get shownDevices(): DeviceRecord[] {
     if ((this.devices.length === 0 || this.devices[0] == null) && this.thisDevice) return [this.thisDevice];
     return this.devices;
+  }
+
+  rowViewAt(index: number): RowView {
+    return rowView(this.shownDevices[index], index, { thisDevice: this.thisDevice, reachable: this.reachable, hostName: this.hostName });
   }
 
   /** The rows' tap handler: one function for the page's life, so a row's props stay equal between renders. */
