@@ -9,6 +9,7 @@ import type {
   Platform,
 } from "./types";
 import { NodeFiles } from "./files-node";
+import { NodeHttp } from "./http-node";
 import { ScriptedNativeChannels } from "./native-none";
 import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
@@ -120,6 +121,8 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
   };
   const p: FakePlatform = {
     os,
+    // Real loopback HTTP: tests talk to the stand-in.
+    http: new NodeHttp(),
     prefs: new MemoryPrefs(),
     deviceInfo,
     netInterfaces: [],

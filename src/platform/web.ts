@@ -14,6 +14,7 @@ import type {
   Platform,
 } from "./types";
 import { OpfsFiles } from "./files-web";
+import { FetchHttp } from "./http-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
@@ -143,6 +144,7 @@ export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
   return {
     os: osKind(),
+    http: new FetchHttp(),
     prefs: new CapacitorPrefs(),
     device: { info: deviceInfo },
     packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
