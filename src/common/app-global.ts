@@ -376,6 +376,11 @@ export class AppGlobal {
   }
 
   static async startVpn(nwidHex: string): Promise<void> {
+    // Without a network id the native side can only fail, and its answer would ask for a refresh.
+    if (nwidHex === "") {
+      AppLogger.info("VPN not started: the circle has no network id (nwidHex)");
+      return;
+    }
     const token = await AppGlobal.getToken();
     await NativeBridge.invoke("start_vpn", { networkId: nwidHex, environment: 0, token });
   }
