@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { BoundedLog, LOG_ENTRY_MAX_BYTES } from "../bounded-log";
 import type { Sandbox } from "../server";
 
 interface Endpoint {
@@ -73,6 +74,7 @@ function envelope(type: string, data: Record<string, unknown>, dst = ""): string
 /** The signalling service at "/ws": checks the query, routes envelopes and probes with keep-alives. */
 export function signallingApis(s: Sandbox): void {
   const st = signallingState(s);
+  const receivedLog = new BoundedLog(st.received);
   const wss = new WebSocketServer({ noServer: true });
   wss.on("headers", (headers) => headers.push(`serveridhex: ${st.serverIdHex}`));
 
@@ -104,17 +106,19 @@ export function signallingApis(s: Sandbox): void {
     }
     ws.on("message", (raw, isBinary) => {
       if (isBinary) return;
+      const text = raw.toString();
       let m: unknown;
       try {
-        m = JSON.parse(raw.toString());
+        m = JSON.parse(text);
       } catch {
         return;
       }
       if (!m || typeof m !== "object" || Array.isArray(m)) return;
       const msg = m as Record<string, unknown>;
-      st.received.push(msg);
-      if (st.received.length > 5000) st.received.shift();
-      route(conn, msg, raw.toString());
+      // A huge envelope is remembered by its address fields and size only.
+      const kept = text.length > LOG_ENTRY_MAX_BYTES ? { type: msg.type, srcEpId: msg.srcEpId, dstEpId: msg.dstEpId, size: text.length } : msg;
+      receivedLog.push(kept, Math.min(text.length, LOG_ENTRY_MAX_BYTES));
+      route(conn, msg, text);
     });
     ws.on("error", () => {});
     ws.on("close", () => {
