@@ -1,12 +1,11 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
-import { extname, join, normalize, resolve } from "node:path";
 import { ApiNameTable, PUBLIC_APIS } from "../src/common/api-names";
 import { BoundedLog, LOG_ENTRY_MAX_BYTES } from "./bounded-log";
 import { LOGIN_EXPIRED, type Reply } from "./reply";
 import { SandboxState } from "./state";
+import { StaticFiles } from "./static-files";
 
 export interface ApiRequest {
   name: string;
@@ -75,25 +74,13 @@ export interface Sandbox {
   requests: LoggedRequest[];
   forced: Map<string, Forced[]>;
   options: SandboxOptions;
+  /** The built app's files (empty without a distDir). */
+  files: StaticFiles;
   close(): Promise<void>;
 }
 
 /** Every module that adds APIs registers here. */
 export type SandboxModule = (s: Sandbox) => void;
-
-const MIME: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-  ".wasm": "application/wasm",
-  ".ico": "image/x-icon",
-  ".apk": "application/vnd.android.package-archive",
-  ".mp3": "audio/mpeg",
-};
 
 const PATH_TO_NAME = new Map(Object.entries(ApiNameTable).map(([n, p]) => [`/${p}`, n]));
 
@@ -131,7 +118,6 @@ export function tokenOf(req: IncomingMessage): string | null {
 
 export async function startSandbox(modules: SandboxModule[], options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState();
-  const distDir = options.distDir ? resolve(options.distDir) : null;
   const requestLog = new BoundedLog<LoggedRequest>([]);
   const sandbox = {
     state,
@@ -141,6 +127,7 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
     requests: requestLog.list,
     forced: new Map<string, Forced[]>(),
     options,
+    files: new StaticFiles(options.distDir ?? null),
   } as Sandbox;
 
   const server = createServer(async (req, res) => {
@@ -191,7 +178,7 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
       log(url.pathname, url.pathname, req, url, body);
       return send(res, 404, JSON.stringify({ code: 404, msg: "no such api" }));
     }
-    return serveStatic(url.pathname, res);
+    return sandbox.files.serve(req, res, url.pathname);
   }
 
   function log(name: string, path: string, req: IncomingMessage, url: URL, body: Buffer) {
@@ -281,17 +268,6 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
       default:
         return send(res, 404, "{}");
     }
-  }
-
-  function serveStatic(pathname: string, res: ServerResponse) {
-    if (!distDir) return send(res, 404, "not found", "text/plain");
-    const rel = normalize(decodeURIComponent(pathname)).replace(/^([/\\])+/, "");
-    let file = join(distDir, rel);
-    if (!file.startsWith(distDir)) return send(res, 403, "forbidden", "text/plain");
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(distDir, "index.html");
-    if (!existsSync(file)) return send(res, 404, "not found", "text/plain");
-    res.writeHead(200, { "Content-Type": MIME[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-store" });
-    createReadStream(file).pipe(res);
   }
 
   server.on("upgrade", (req, socket, head) => {

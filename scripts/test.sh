@@ -8,6 +8,7 @@ steps_failed=0
 if chromium=$(bash scripts/find-chromium.sh); then export CHROMIUM_PATH="$chromium"; else steps_failed=$((steps_failed + 1)); fi
 echo "== typecheck"; npx tsc --noEmit -p tsconfig.json || steps_failed=$((steps_failed + 1))
 echo "== lint"; npx biome check src sandbox scripts tests || steps_failed=$((steps_failed + 1))
+echo "== imports"; npx tsx scripts/check-imports.ts || steps_failed=$((steps_failed + 1))
 echo "== build"; npx vite build --logLevel warn || steps_failed=$((steps_failed + 1))
 echo "== tests"
 mkdir -p .tmp

@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
 import type { ServerResponse } from "node:http";
 import { ok } from "../reply";
 import type { Sandbox } from "../server";
@@ -90,9 +88,6 @@ export function shellApis(s: Sandbox): void {
       const html = operatorPage(to, url.searchParams.get("part") ?? "1");
       return html ? sendHtml(res, 200, html) : sendHtml(res, 404, "<h1>404</h1>");
     }
-    const dist = s.options.distDir ? resolve(s.options.distDir) : null;
-    const index = dist ? join(dist, "index.html") : null;
-    if (!index || !existsSync(index)) return sendHtml(res, 404, "not found");
-    sendHtml(res, 200, readFileSync(index, "utf8"));
+    return s.files.serve(req, res, url.pathname);
   });
 }

@@ -101,6 +101,8 @@ export class LoginPageState extends PageState {
     void this.loadInitialState();
     void this.fetchImageCode();
     void NativeBridge.invoke("forbid_clip");
+    // Every way to sign in encrypts; fetch the RSA code while the user types.
+    AppGlobal.preloadRsa();
   }
 
   override tearDown(): void {

@@ -2,6 +2,7 @@ import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { ChangeNotifier } from "../common/change-notifier";
 import { isPlainObject } from "../common/json";
+import { LoginSmsCheck, type SmsCheckResult } from "../common/login-sms-check";
 import { Css } from "../ui/colors";
 import { useNotifier } from "../ui/page-state";
 import { openDialog, Toast } from "../ui/overlay";
@@ -25,7 +26,7 @@ export function replyText(reply: unknown, fallback: string): string {
   return fallback;
 }
 
-export type SmsCheckResult = { status: true; token: string } | { status: false };
+export type { SmsCheckResult };
 
 export type ConfirmOutcome = { kind: "ok"; token: string } | { kind: "wrongCode" } | { kind: "failed"; text: string };
 
@@ -235,4 +236,9 @@ export function showLoginSmsDialog(phone: string, clientId: string): Promise<Sms
       },
     },
   );
+}
+
+/** Start-up: `AppGlobal.showLoginSmsDialog` opens this dialog. */
+export function registerLoginSmsDialog(): void {
+  LoginSmsCheck.register(showLoginSmsDialog);
 }

@@ -1,9 +1,10 @@
 import { App } from "@capacitor/app";
 import { createRoot } from "react-dom/client";
+import { registerLoginSmsDialog } from "../account/sms-check-dialog";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
-import "../common/upgrade";
+import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { navigatorKey } from "../ui/navigator";
@@ -33,7 +34,8 @@ export function crashReportOptions(os: string): Record<string, unknown> {
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
-  AppLogger.instance.init();
+  AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
+  registerLoginSmsDialog();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");

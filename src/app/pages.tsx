@@ -1,15 +1,21 @@
-import type { ReactNode } from "react";
-import { QrLoginPage } from "../account/qr-login-page";
-import { RegisterPage } from "../account/register-page";
-import { RegisterSuccessPage } from "../account/register-success-page";
-import { ScannerPage } from "../account/scanner-page";
-import { WebViewPage } from "../common/webview-page";
+import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
-/** Page builders by page class name; a page missing here opens the pending page. */
-export const PAGES: Record<string, (args: Record<string, any>) => ReactNode> = {
-  RegisterPage: () => <RegisterPage />,
-  RegisterSuccessPage: () => <RegisterSuccessPage />,
-  QrLoginPage: () => <QrLoginPage />,
-  ScannerPage: (args) => <ScannerPage from={args.from} />,
-  WebViewPage: (args) => <WebViewPage url={typeof args.url === "string" ? args.url : ""} title={typeof args.title === "string" ? args.title : "网页"} />,
+/**
+ * The route table's pages by page class name; a name missing here opens the pending page.
+ *
+ * Every page here is its own chunk, fetched when its route is first pushed. Add a page with one
+ * line: `Name: lazyPage(() => import("../folder/file"), "Name", (args) => ({ …props from args })),`
+ * (leave out the last part when the page takes no props). Keep the `import("…")` literal, and do
+ * not import the page's module statically anywhere else, or it falls back into the entry chunk.
+ * The first screens (launch image, login, home) are imported by the root view and stay in the entry.
+ */
+export const PAGES: Record<string, RoutePage> = {
+  RegisterPage: lazyPage(() => import("../account/register-page"), "RegisterPage"),
+  RegisterSuccessPage: lazyPage(() => import("../account/register-success-page"), "RegisterSuccessPage"),
+  QrLoginPage: lazyPage(() => import("../account/qr-login-page"), "QrLoginPage"),
+  ScannerPage: lazyPage(() => import("../account/scanner-page"), "ScannerPage", (args) => ({ from: args.from })),
+  WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
+    url: typeof args.url === "string" ? args.url : "",
+    title: typeof args.title === "string" ? args.title : "网页",
+  })),
 };

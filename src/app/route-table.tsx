@@ -1,12 +1,12 @@
-import type { ReactNode } from "react";
+import { createElement, type ReactNode } from "react";
 import type { RouteArgs } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { PendingRoutePage, UnknownRoutePage } from "./pending-pages";
 import { RESOLVED_ROUTES, resolveArgs, STATIC_ROUTES } from "./route-args";
 
 function pageFor(page: string, route: string, args: Record<string, unknown> | null): ReactNode {
-  const b = PAGES[page];
-  return b ? b(args ?? {}) : <PendingRoutePage route={route} page={page} args={args} />;
+  const p = PAGES[page];
+  return p ? createElement(p.component, p.props(args ?? {})) : <PendingRoutePage route={route} page={page} args={args} />;
 }
 
 export class RouteTable {

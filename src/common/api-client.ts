@@ -2,7 +2,8 @@ import { platform } from "../platform";
 import { HttpError, type HttpResponse } from "../platform/types";
 import { Toast } from "../ui/overlay";
 import { ApiNameTable } from "./api-names";
-import { AppGlobal, PrefKeys } from "./app-global";
+import { AppPrefs, PrefKeys } from "./app-prefs";
+import { DeviceFacts } from "./device-facts";
 import { isPlainObject, parseJson } from "./json";
 import { AppLogger } from "./logger";
 import { Prefs } from "./preferences";
@@ -61,8 +62,10 @@ function isSafeRelativePath(p: string): boolean {
 export class ApiClient {
   static options: RequestOptions = { connectTimeoutMs: 10000, receiveTimeoutMs: 15000 };
 
-  /** Run on a login-expired reply. */
-  static onLoginExpired: (apiName: string) => void = () => AppGlobal.logout();
+  /** Run on a login-expired reply; the logout module puts itself here. */
+  static onLoginExpired: (apiName: string) => void = (apiName) => {
+    AppLogger.error(`login expired (${apiName}) but no logout is wired`);
+  };
 
   static get(name: string, params?: Params, wholeReply = false): Promise<any> {
     return ApiClient.request(name, params, "GET", wholeReply);
@@ -87,8 +90,8 @@ export class ApiClient {
     const h: Record<string, string> = {
       "Content-Type": "application/json",
       "QOLU-Agent": "qolu",
-      "QOLU-DeviceId": (await AppGlobal.getDeviceId()) ?? "",
-      "QOLU-DeviceType": String(AppGlobal.localDeviceType),
+      "QOLU-DeviceId": (await AppPrefs.getDeviceId()) ?? "",
+      "QOLU-DeviceType": String(DeviceFacts.localDeviceType),
       "QOLU-DeviceVersion": platform().packageInfo.buildNumber,
     };
     const token2 = prefs.getString(PrefKeys.token2);

@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { RsaKeys } from "../../sandbox/rsa";
 import { installPlatform, platform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { OsKind } from "../platform/types";
 import { AppGlobal } from "./app-global";
 import { parseJson } from "./json";
+import { LoginSmsCheck } from "./login-sms-check";
 import { Prefs } from "./preferences";
 
 const fake = () => platform() as FakePlatform;
@@ -252,5 +253,20 @@ describe("platform information", () => {
     expect(await AppGlobal.isAddressOffVpnTunnel("192.168.1.77")).toBe(false);
     expect(await AppGlobal.isAddressOffVpnTunnel("192.168.1.5")).toBe(true);
     expect(await AppGlobal.isAddressOffVpnTunnel("fe80::2")).toBe(false);
+  });
+});
+
+describe("the new-device SMS dialog", () => {
+  afterEach(() => LoginSmsCheck.register(null));
+
+  it("opens the dialog the account pages registered and hands back its answer", async () => {
+    const dialog = vi.fn(async () => ({ status: true as const, token: "tk" }));
+    LoginSmsCheck.register(dialog);
+    expect(await AppGlobal.showLoginSmsDialog("13800000001", "lvc-1")).toEqual({ status: true, token: "tk" });
+    expect(dialog).toHaveBeenCalledWith("13800000001", "lvc-1");
+  });
+
+  it("counts as dismissed, without throwing, while none is registered", async () => {
+    await expect(AppGlobal.showLoginSmsDialog("13800000001", "lvc-1")).resolves.toBeUndefined();
   });
 });

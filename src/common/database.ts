@@ -1,6 +1,6 @@
 import { platform } from "../platform";
 import type { SqlConnection } from "../platform/types";
-import { AppGlobal } from "./app-global";
+import { AppPrefs } from "./app-prefs";
 import { AppLogger } from "./logger";
 import { logoutSteps } from "./logout";
 import { Settings } from "./settings";
@@ -103,7 +103,7 @@ export class AppDatabase {
   static async databasePath(): Promise<string> {
     const files = platform().files;
     const docs = await files.documentsDir();
-    const account = await accountFolderName(await AppGlobal.getAccount());
+    const account = await accountFolderName(await AppPrefs.getAccount());
     if (!account) return `${docs}/${DATABASE_NAME}`;
     const dir = `${docs}/${account}`;
     try {

@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { baseName } from "../platform/paths";
-import { AppGlobal } from "./app-global";
+import { AppPrefs } from "./app-prefs";
+import { DeviceFacts } from "./device-facts";
 import { isPlainObject, parseJson } from "./json";
 import type { AppLogger, LogSink } from "./logger";
 import { getAccountStorageDirectory, getLogDirectory, zipDirectory, zipFile } from "./storage";
@@ -168,9 +169,9 @@ export class LogFiles {
       const data = await files.read(archive);
       const form = new FormData();
       form.append("file", new Blob([data as Uint8Array<ArrayBuffer>], { type: "application/zip" }), baseName(archive));
-      const token = await AppGlobal.getToken();
-      const deviceId = (await AppGlobal.getDeviceId()) ?? "";
-      const version = await AppGlobal.getVersionText();
+      const token = await AppPrefs.getToken();
+      const deviceId = (await AppPrefs.getDeviceId()) ?? "";
+      const version = await AppPrefs.getVersionText();
       const url = new URL(ERROR_REPORT_PATH, Urls.apiBase);
       url.searchParams.set("devId", deviceId);
       url.searchParams.set("clientVersion", version);
@@ -186,7 +187,7 @@ export class LogFiles {
             Authorization: token,
             "QOLU-Agent": "qolu",
             "QOLU-DeviceId": deviceId,
-            "QOLU-DeviceType": String(AppGlobal.localDeviceType),
+            "QOLU-DeviceType": String(DeviceFacts.localDeviceType),
             "QOLU-DeviceVersion": version,
           },
         });
@@ -234,4 +235,12 @@ export class LogFiles {
       return path;
     }
   }
+}
+
+/** The logger's start: today's file open, earlier files archived and sent, then the extra log folder. */
+export async function startLogFiles(logger: AppLogger): Promise<LogFiles> {
+  const files = new LogFiles(logger);
+  await files.openLogFile();
+  await files.uploadLogFolder();
+  return files;
 }

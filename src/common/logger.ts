@@ -70,16 +70,12 @@ export class AppLogger {
 
   /**
    * Opens today's log file, archiving and uploading earlier ones, then uploads the extra log
-   * folder. Returns at once; nothing here is awaited by the caller.
+   * folder. Returns at once; nothing here is awaited by the caller. The file side is handed in
+   * by start-up: it reads the preferences and folders, which log through this class.
    */
-  init(): void {
-    this.started ??= import("./log-file")
-      .then(async ({ LogFiles }) => {
-        const files = new LogFiles(this);
-        await files.openLogFile();
-        await files.uploadLogFolder();
-        return files;
-      })
+  init(startFiles: (logger: AppLogger) => Promise<unknown>): void {
+    this.started ??= Promise.resolve()
+      .then(() => startFiles(this))
       .catch((e) => {
         console.error("log file start failed", e);
         return null;

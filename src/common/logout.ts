@@ -1,10 +1,11 @@
 import { navigatorKey } from "../ui/navigator";
-import { AppGlobal } from "./app-global";
 import { ApiClient } from "./api-client";
+import { AppPrefs } from "./app-prefs";
 import { EventBus, LoginStateEvent } from "./event-bus";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 import { showDeviceRemovedDialog } from "./notices";
+import { Vpn } from "./vpn";
 
 let running: Promise<void> | null = null;
 
@@ -29,14 +30,14 @@ export function logout(): Promise<void> {
     try {
       setTimeout(() => navigatorKey.current?.popUntilFirst(), 0);
       // Read before clearing: the server must learn which login ends.
-      const oldToken = await AppGlobal.getToken();
-      await AppGlobal.setToken("");
-      await AppGlobal.clearDeviceAccessTokens();
+      const oldToken = await AppPrefs.getToken();
+      await AppPrefs.setToken("");
+      await AppPrefs.clearDeviceAccessTokens();
       // Nothing to tell the server when no login is left (a late login-expired reply).
       if (oldToken !== "") void ApiClient.post("logout", undefined, false, { token: oldToken });
       const work: Promise<void>[] = [];
       for (const step of logoutSteps) work.push(guarded("step", () => step(oldToken)));
-      work.push(guarded("close_vpn", () => AppGlobal.closeVpn()));
+      work.push(guarded("close_vpn", () => Vpn.closeVpn()));
       work.push(guarded("stop_share", () => NativeBridge.invoke("stop_share")));
       EventBus.instance.fire(new LoginStateEvent(false));
       await Promise.all(work);
@@ -52,3 +53,8 @@ export async function logoutAfterRemoval(): Promise<void> {
   await logout();
   showDeviceRemovedDialog();
 }
+
+// A login-expired reply from any API call ends the login.
+ApiClient.onLoginExpired = () => {
+  void logout();
+};

@@ -1,22 +1,24 @@
 import { navigatorKey } from "../ui/navigator";
 import { AlertBox, openDialog } from "../ui/overlay";
-import { AppGlobal } from "./app-global";
 import { EventBus, LoginStateEvent } from "./event-bus";
 import { NativeBridge } from "./native-bridge";
 
+/** True while a notice of its own is on screen; keeps share notices from stacking. */
+export const noticeState = { shareDialogShown: false };
+
 function showShareNotice(message: string): void {
-  if (AppGlobal.shareDialogShown) return;
+  if (noticeState.shareDialogShown) return;
   setTimeout(() => {
     // Two notices asked for in one turn must not stack either.
-    if (AppGlobal.shareDialogShown || !navigatorKey.current) return;
-    AppGlobal.shareDialogShown = true;
+    if (noticeState.shareDialogShown || !navigatorKey.current) return;
+    noticeState.shareDialogShown = true;
     openDialog<void>((close) => (
       <AlertBox
         title="手机投屏"
         message={message}
         cancelText={null}
         onClose={() => {
-          AppGlobal.shareDialogShown = false;
+          noticeState.shareDialogShown = false;
           close();
           void NativeBridge.invoke("stop_share");
         }}
@@ -43,11 +45,11 @@ export const DEVICE_REMOVED_DELAY_MS = 1000;
 export function showDeviceRemovedDialog(): void {
   setTimeout(() => {
     if (!navigatorKey.current) return;
-    AppGlobal.shareDialogShown = true;
+    noticeState.shareDialogShown = true;
     const sub = EventBus.instance.on(LoginStateEvent, (e) => {
       if (!e.value) return;
       sub.cancel();
-      AppGlobal.shareDialogShown = false;
+      noticeState.shareDialogShown = false;
     });
     openDialog<void>((close) => <AlertBox message="本设备已被移除，需重新登录" cancelText={null} onClose={() => close()} />);
   }, DEVICE_REMOVED_DELAY_MS);

@@ -4,7 +4,7 @@ import { AlertBox, openDialog } from "../ui/overlay";
 import "../ui/shell.css";
 import { ApiClient } from "./api-client";
 import { ApiNameTable } from "./api-names";
-import { AppGlobal } from "./app-global";
+import { AppPrefs } from "./app-prefs";
 import { EventBus, PrivacyDoneEvent } from "./event-bus";
 import { isPlainObject, parseJson } from "./json";
 import { AppLogger } from "./logger";
@@ -134,7 +134,7 @@ export function showConsentDialog(lastVersionCode: number): void {
       return;
     }
     void NativeBridge.invoke("agree_privacy", {});
-    await AppGlobal.savePrivacyVersion(lastVersionCode);
+    await AppPrefs.savePrivacyVersion(lastVersionCode);
     firePrivacyDone();
   });
 }
@@ -148,7 +148,7 @@ export async function checkPrivacyAtStartup(onResult: (ok: boolean) => void): Pr
   let ended = false;
   try {
     await adoptNetworkConfig();
-    const reply = await ApiClient.get("check_privacy", { versionCode: await AppGlobal.getPrivacyVersion() }, true);
+    const reply = await ApiClient.get("check_privacy", { versionCode: await AppPrefs.getPrivacyVersion() }, true);
     const data = isPlainObject(reply) && reply.code === 200 && isPlainObject(reply.data) ? reply.data : null;
     if (data === null) {
       AppLogger.error("privacy check failed; going on without consent");

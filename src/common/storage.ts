@@ -1,7 +1,8 @@
 import { zipSync } from "fflate";
 import { platform } from "../platform";
 import { baseName, joinPath, parentOf } from "../platform/paths";
-import { AppGlobal } from "./app-global";
+import { AppPrefs } from "./app-prefs";
+import { isPhoneNumber } from "./formats";
 import { AppLogger } from "./logger";
 
 function errorText(e: unknown): string {
@@ -18,7 +19,7 @@ async function sha256Hex(text: string): Promise<string> {
  * text is hashed, so it can never name a path outside the base folder.
  */
 export async function accountFolderName(account: string): Promise<string> {
-  if (account === "" || AppGlobal.isPhoneNumber(account)) return account;
+  if (account === "" || isPhoneNumber(account)) return account;
   return `u_${(await sha256Hex(account)).slice(0, 32)}`;
 }
 
@@ -33,7 +34,7 @@ async function androidStorageGranted(): Promise<boolean> {
 /** Documents folder (or, on Android with the storage permission, external storage) + "/" + account. */
 export async function getAccountStorageDirectory(): Promise<string> {
   const p = platform();
-  const account = await accountFolderName(await AppGlobal.getAccount());
+  const account = await accountFolderName(await AppPrefs.getAccount());
   let base = await p.files.documentsDir();
   if (p.os === "android") {
     const external = await p.files.externalDir();

@@ -7,11 +7,12 @@ import { useNotifier } from "../ui/page-state";
 import { AlertBox, openDialog, Toast } from "../ui/overlay";
 import { ScreenUtil, u } from "../ui/screen";
 import { ApiClient } from "./api-client";
-import { AppGlobal } from "./app-global";
 import { ChangeNotifier } from "./change-notifier";
+import { DeviceFacts } from "./device-facts";
 import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { Settings } from "./settings";
+import { getAccountStorageDirectory } from "./storage";
 import { isSecureServerUrl, Urls } from "./urls";
 
 export const UPDATE_FAILED = "应用升级失败";
@@ -111,7 +112,7 @@ async function takeUpdate(offer: UpdateOffer): Promise<void> {
     Toast.show(UPDATE_FAILED);
     return;
   }
-  if (platform().os === "android" && AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height)) {
+  if (platform().os === "android" && DeviceFacts.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height)) {
     await downloadAndInstallApk(offer.path);
     return;
   }
@@ -174,7 +175,7 @@ export function ProgressDialog({ model }: { model: DownloadProgress }) {
 /** Where the package goes: "<account folder>/files/qolu.apk", the account folder when "files" cannot be made. */
 async function packagePath(): Promise<string> {
   const files = platform().files;
-  const account = await AppGlobal.getAccountStorageDirectory();
+  const account = await getAccountStorageDirectory();
   let folder = joinPath(account, "files");
   try {
     if ((await files.stat(folder))?.type !== "dir") await files.mkdir(folder, true);
@@ -279,6 +280,3 @@ export async function downloadAndInstallApk(link: string): Promise<boolean> {
   if (!installed) Toast.show(UPDATE_FAILED);
   return installed;
 }
-
-AppGlobal.checkForUpdate = checkForUpdate;
-AppGlobal.downloadAndInstallApk = downloadAndInstallApk;

@@ -1,8 +1,8 @@
 import { AppGlobal } from "../common/app-global";
-import { useStore } from "../common/stores";
+import { TransferTaskStore } from "../files/transfer-task-store";
 import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
-import { usePageState } from "../ui/page-state";
+import { useNotifier, usePageState } from "../ui/page-state";
 import { PopupMenu } from "../ui/popup-menu";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { ScreenUtil, u } from "../ui/screen";
@@ -75,7 +75,7 @@ function Row({ s, index }: { s: DevicesTabState; index: number }) {
 }
 
 function TransferButton({ s }: { s: DevicesTabState }) {
-  const tasks = useStore((st) => st.transferTasks);
+  const tasks = useNotifier(TransferTaskStore.instance);
   return (
     <button type="button" className="title-action" aria-label="传输列表" onClick={() => s.openTransfers()}>
       <AssetImage src="images/circle/common_ic_chuanshu.png" className="title-action-icon" alt="传输列表" />

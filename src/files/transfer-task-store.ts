@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../common/change-notifier";
+import { Stores, type TransferTaskSeat } from "../common/stores";
 
 /** One transfer task: a map keyed by the "file_status" column names. */
 export type TransferTask = Record<string, unknown>;
@@ -7,7 +8,7 @@ export type TransferTask = Record<string, unknown>;
  * The transfer tasks of the remote-files pages. Only the app-wide seam lives here (one instance,
  * reset at logout); the task logic belongs to the remote-files module.
  */
-export class TransferTaskStore extends ChangeNotifier {
+export class TransferTaskStore extends ChangeNotifier implements TransferTaskSeat {
   private static _instance: TransferTaskStore | null = null;
   tasks: TransferTask[] = [];
   /** A transfer is running (the home page's transfer button shows a ring meanwhile). */
@@ -24,3 +25,6 @@ export class TransferTaskStore extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+// The shell's seventh store, created at its first read.
+Stores.provideTransferTasks(() => TransferTaskStore.instance);

@@ -20,7 +20,7 @@ import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, SimulatedNative } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
-import { WebBarcodeScanner } from "./scanner-web";
+import { LazyBarcodeScanner } from "./scanner-lazy";
 import { BrowserRtc } from "./rtc-web";
 import { BrowserWebSockets } from "./sockets-web";
 import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
@@ -159,7 +159,7 @@ export function createWebPlatform(): Platform {
     files,
     sqlite: new WebSqlEngine(),
     installer: new WebPackageInstaller(files),
-    scanner: new WebBarcodeScanner(),
+    scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
     sockets: new BrowserWebSockets(),
     rtc: new BrowserRtc(),
     urlLauncher: new WebUrlLauncher(),

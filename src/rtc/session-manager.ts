@@ -7,10 +7,11 @@ import { platform } from "../platform";
 import { navigatorKey } from "../ui/navigator";
 import { showAlert, } from "../ui/overlay";
 import { RtcHooks } from "./rtc-hooks";
+import { provideSessionHost, type SessionHost } from "./session-host";
 import { SignalingClient } from "./signaling-client";
-import { SignalingState } from "./signaling-types";
+import { type LifecycleState, SignalingState } from "./signaling-types";
 
-export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
+export type { LifecycleState };
 
 export const CALL_LISTENER_PORT = 36251;
 export const AUX_LISTENER_PORT = 36252;
@@ -30,7 +31,7 @@ async function defaultCallPermissionCheck(featureName: string): Promise<boolean>
  * Owns this phone's three signalling clients (the server client and the two direct listeners),
  * the app's lifecycle state and the busy flag.
  */
-export class SessionManager {
+export class SessionManager implements SessionHost {
   private static _instance: SessionManager | null = null;
 
   localCallClient: SignalingClient | null = null;
@@ -96,6 +97,18 @@ export class SessionManager {
     this.holders.delete(holder);
   }
 
+  isServerClient(client: unknown): boolean {
+    return this.serverClient === client;
+  }
+
+  ensureCallPermissions(options: { featureName?: string } = {}): Promise<boolean> {
+    return SessionManager.ensureCallPermissions(options);
+  }
+
+  showScreenSharePrivacyNotice(): Promise<boolean | null> {
+    return SessionManager.showScreenSharePrivacyNotice();
+  }
+
   startAll(): void {
     void this.startCallListener();
     void this.startAuxListener();
@@ -138,7 +151,7 @@ export class SessionManager {
     const made = await this.slot(
       "call",
       this.localCallClient,
-      async () => new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT),
+      async () => new SignalingClient("::", await AppGlobal.getNodeId(), CALL_LISTENER_PORT, this),
       (c) => (this.localCallClient = c),
     );
     if (!made) return;
@@ -164,7 +177,7 @@ export class SessionManager {
     const made = await this.slot(
       "aux",
       this.localAuxClient,
-      async () => new SignalingClient("::", await AppGlobal.getNodeId(), AUX_LISTENER_PORT),
+      async () => new SignalingClient("::", await AppGlobal.getNodeId(), AUX_LISTENER_PORT, this),
       (c) => (this.localAuxClient = c),
     );
     if (made?.created) void made.client.listenLocal();
@@ -174,7 +187,7 @@ export class SessionManager {
     const made = await this.slot(
       "server",
       this.serverClient,
-      async () => new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT),
+      async () => new SignalingClient(Settings.signalHost, (await AppGlobal.getDeviceId()) || "0", SERVER_TURN_PORT, this),
       (c) => (this.serverClient = c),
     );
     if (!made) return;
@@ -237,6 +250,8 @@ export class SessionManager {
     }
   }
 }
+
+provideSessionHost(() => SessionManager.instance);
 
 // A logout drops the three clients; nothing is started just to close it.
 logoutSteps.push(() => SessionManager.closeAllIfStarted());

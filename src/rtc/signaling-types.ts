@@ -1,5 +1,7 @@
 import type { RtcCandidate, RtcDataChannel, RtcPeerConnection, RtcStream } from "../platform/rtc-types";
 
+export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
 export enum SignalingState {
   ConnectionOpen = 0,
   ConnectionConnected = 1,

@@ -1,8 +1,7 @@
-import { TransferTaskStore } from "../../files/transfer-task-store";
 import { useNotifier } from "../../ui/page-state";
-import { AppGlobal } from "../app-global";
 import type { ChangeNotifier } from "../change-notifier";
 import { logoutSteps } from "../logout";
+import { Vpn } from "../vpn";
 import { DeviceInfoStore } from "./device-info-store";
 import { DeviceListStore } from "./device-list-store";
 import { LastNodeStore } from "./last-node-store";
@@ -16,7 +15,17 @@ export { DeviceInfoStore } from "./device-info-store";
 export { DeviceListStore } from "./device-list-store";
 export { CAST_GUARD_MS, type CastEntry, CastStatus, ScreenCastStore } from "./screen-cast-store";
 export { LastNodeStore, type NodeRecord } from "./last-node-store";
-export { TransferTaskStore } from "../../files/transfer-task-store";
+
+/**
+ * What the shell holds of the transfer-task store. The store itself belongs to the remote files,
+ * which provide it at start-up (`Stores.provideTransferTasks`).
+ */
+export interface TransferTaskSeat extends ChangeNotifier {
+  tasks: Record<string, unknown>[];
+  /** A transfer is running (the home page's transfer button shows a ring meanwhile). */
+  readonly transferring: boolean;
+  reset(): void;
+}
 
 /** The app-wide stores, each created at its first read and living as long as the app. */
 export class Stores {
@@ -26,6 +35,7 @@ export class Stores {
   private static _screenCast: ScreenCastStore | null = null;
   private static _deviceList: DeviceListStore | null = null;
   private static _lastNode: LastNodeStore | null = null;
+  private static transferTaskSource: (() => TransferTaskSeat) | null = null;
 
   static get user(): UserStore {
     Stores._user ??= new UserStore();
@@ -51,8 +61,14 @@ export class Stores {
     Stores._lastNode ??= new LastNodeStore();
     return Stores._lastNode;
   }
-  static get transferTasks(): TransferTaskStore {
-    return TransferTaskStore.instance;
+  static get transferTasks(): TransferTaskSeat {
+    if (!Stores.transferTaskSource) throw new Error("no transfer-task store was provided");
+    return Stores.transferTaskSource();
+  }
+
+  /** The remote files hand in their singleton's accessor; the store is still created at its first read. */
+  static provideTransferTasks(source: () => TransferTaskSeat): void {
+    Stores.transferTaskSource = source;
   }
 
   /** Logout: every store goes back to its first state, keeping its listeners. */
@@ -63,7 +79,7 @@ export class Stores {
     Stores._screenCast?.reset();
     Stores._deviceList?.reset();
     Stores._lastNode?.reset();
-    TransferTaskStore.instance.reset();
+    if (Stores.transferTaskSource) Stores.transferTasks.reset();
   }
 }
 
@@ -75,5 +91,5 @@ export function useStore<N extends ChangeNotifier>(pick: (s: StoreMap) => N): N 
 }
 
 // The node id the native side reports becomes the user store's device id.
-AppGlobal.onNodeId = (nodeId) => Stores.user.setDeviceId(nodeId);
+Vpn.onNodeId = (nodeId) => Stores.user.setDeviceId(nodeId);
 logoutSteps.push(() => Stores.resetAll());

@@ -1,4 +1,4 @@
-import { AppGlobal } from "../app-global";
+import { AppPrefs } from "../app-prefs";
 import { ChangeNotifier } from "../change-notifier";
 import { AppLogger } from "../logger";
 
@@ -22,10 +22,10 @@ export class LastNodeStore extends ChangeNotifier {
 
   async load(): Promise<void> {
     const gen = this.generation;
-    const vnc = await AppGlobal.loadVncDevices();
-    const doc = await AppGlobal.loadDocDevices();
-    const lock = await AppGlobal.loadLockDevices();
-    const watch = await AppGlobal.loadWatchDevices();
+    const vnc = await AppPrefs.loadRecord("_vnc_device");
+    const doc = await AppPrefs.loadRecord("_doc_device");
+    const lock = await AppPrefs.loadRecord("_lock_device");
+    const watch = await AppPrefs.loadRecord("_watch_device");
     // A logout while we read: these records belong to the account that left.
     if (gen !== this.generation) return;
     this.remoteControlNode = recordOrNull(vnc);
@@ -37,25 +37,25 @@ export class LastNodeStore extends ChangeNotifier {
 
   setRemoteControlNode(deviceName: string, nodeId: string, ipAddr: string, version: number): void {
     this.remoteControlNode = { deviceName, nodeId, ipAddr, version: Math.trunc(version) };
-    save("remote control", AppGlobal.saveVncDevices(this.remoteControlNode));
+    save("remote control", AppPrefs.saveRecord("_vnc_device", this.remoteControlNode));
     this.notifyListeners();
   }
 
   setRemoteFilesNode(deviceName: string, nodeId: string, ipAddr: string, version: number): void {
     this.remoteFilesNode = { deviceName, nodeId, ipAddr, version: Math.trunc(version) };
-    save("remote files", AppGlobal.saveDocDevices(this.remoteFilesNode));
+    save("remote files", AppPrefs.saveRecord("_doc_device", this.remoteFilesNode));
     this.notifyListeners();
   }
 
   setMonitorNode(deviceName: string, nodeId: string, ipAddr: string): void {
     this.watchNode = { deviceName, nodeId, ipAddr, type: 1 };
-    save("watch", AppGlobal.saveWatchDevices(this.watchNode));
+    save("watch", AppPrefs.saveRecord("_watch_device", this.watchNode));
     this.notifyListeners();
   }
 
   setRemoteDesktopNode(deviceName: string, nodeId: string, ipAddr: string): void {
     this.lockNode = { deviceName, nodeId, ipAddr };
-    save("lock", AppGlobal.saveLockDevices(this.lockNode));
+    save("lock", AppPrefs.saveRecord("_lock_device", this.lockNode));
     this.notifyListeners();
   }
 

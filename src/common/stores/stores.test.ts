@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import "../../files/transfer-task-store";
 import { platform } from "../../platform";
 import type { FakePlatform } from "../../platform/fake";
 import { AppGlobal } from "../app-global";

@@ -1,0 +1,88 @@
+import { Component, type ComponentProps, type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+import { Scaffold } from "./scaffold";
+
+/** A page of the route table: its component and the props it takes from the route's arguments. */
+export interface RoutePage {
+  readonly component: ComponentType<any>;
+  props(args: Record<string, any>): object;
+}
+
+interface FailureProps {
+  retry: () => void;
+  render: () => ReactNode;
+}
+
+/** A chunk that fails to arrive (offline, a new deployment) gives a retry panel, not a blank app. */
+class ChunkFailure extends Component<FailureProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error("page chunk failed to load", error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.render();
+    return (
+      <Scaffold title="">
+        <div className="lazy-page-failed" role="alert">
+          <p>页面加载失败</p>
+          <button
+            type="button"
+            className="lazy-page-retry"
+            onClick={() => {
+              this.props.retry();
+              this.setState({ failed: false });
+            }}
+          >
+            重试
+          </button>
+        </div>
+      </Scaffold>
+    );
+  }
+}
+
+/**
+ * A page whose module is its own chunk, fetched when the page is first rendered; until then an
+ * empty page shows. `load` must be a literal `import("…")` so that the bundler splits the module
+ * off; `name` is its exported component and `props` makes that component's props from the route's
+ * arguments.
+ */
+export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  name: K,
+  props: (args: Record<string, any>) => ComponentProps<M[K]> = () => ({}) as ComponentProps<M[K]>,
+): RoutePage {
+  type P = ComponentProps<M[K]>;
+  let loaded: Promise<{ default: ComponentType<P> }> | null = null;
+  const fetchChunk = () => {
+    loaded ??= load().then(
+      (m) => ({ default: m[name] }),
+      (e: unknown) => {
+        loaded = null;
+        throw e;
+      },
+    );
+    return loaded;
+  };
+  // React keeps a failed lazy component failed, so a retry needs a fresh one.
+  let inner = lazy(fetchChunk);
+  const retry = () => {
+    inner = lazy(fetchChunk);
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never while rendering
+  function DeferredPage(props: P) {
+    return (
+      <ChunkFailure
+        retry={retry}
+        render={() => <Suspense fallback={<Scaffold title="" />}>{createElement(inner, props)}</Suspense>}
+      />
+    );
+  }
+  DeferredPage.displayName = `Lazy(${name})`;
+  return { component: DeferredPage, props };
+}
