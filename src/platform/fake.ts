@@ -17,7 +17,7 @@ import { FakeBarcodeScanner } from "./scanner-fake";
 import { FakeRtc } from "./rtc-fake";
 import { NodeWebSockets } from "./sockets-node";
 import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
-import { RecordingCrashReporter } from "./web";
+import { RecordingCrashReporter } from "./crash-reporter";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
 export class MemoryPrefs implements KeyValueStore {
