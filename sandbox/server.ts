@@ -61,6 +61,8 @@ export interface SandboxOptions {
    * Only the test harness passes this; the demo never does.
    */
   testEndpoints?: boolean;
+  /** What a restarted stand-in keeps from before (users, tokens, module state); a new one by default. */
+  state?: SandboxState;
 }
 
 export interface Sandbox {
@@ -117,7 +119,7 @@ export function tokenOf(req: IncomingMessage): string | null {
 }
 
 export async function startSandbox(modules: SandboxModule[], options: SandboxOptions = {}): Promise<Sandbox> {
-  const state = new SandboxState();
+  const state = options.state ?? new SandboxState();
   const requestLog = new BoundedLog<LoggedRequest>([]);
   const sandbox = {
     state,

@@ -1,7 +1,9 @@
 // The fault suite: hostile input and faults against the stand-in and the app's own modules, in
 // Node and in headless Chromium. One line per figure, each with its bound; the exit status is
 // non-zero when a bound is broken.  Run: bash scripts/fault-suite.sh [--quick] [--only NAME,...]
+import { killDuringWrites } from "./database";
 import { framesIntoClient, framesIntoStandIn } from "./frames";
+import { dropsAndRestarts } from "./reconnect";
 import { Report } from "./report";
 
 const args = process.argv.slice(2);
@@ -17,6 +19,8 @@ const sections: [string, (r: Report) => Promise<void>][] = [
     await framesIntoClient(r, sizes.frames, seed);
     await framesIntoStandIn(r, sizes.frames, seed);
   }],
+  ["database", (r) => killDuringWrites(r, sizes.kills, seed)],
+  ["reconnect", (r) => dropsAndRestarts(r, sizes.drops, sizes.restarts)],
 ];
 
 async function main(): Promise<void> {
