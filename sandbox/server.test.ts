@@ -73,3 +73,30 @@ describe("the stand-in's logs", () => {
     ws.close();
   });
 });
+
+describe("the stand-in's /ws", () => {
+  const connect = (url: string) =>
+    new Promise<number>((resolve) => {
+      const ws = new WebSocket(url);
+      ws.once("open", () => {
+        ws.close();
+        resolve(101);
+      });
+      ws.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+      ws.once("error", () => resolve(0));
+    });
+
+  it("takes the user from the token: a number, when given, must be that user's", async () => {
+    sb = await startSandbox(ALL_MODULES);
+    sb.state.addUser("13800000003", "pw");
+    sb.state.addUser("13800000004", "pw");
+    const token = sb.state.issueToken("13800000003");
+    const base = `ws://127.0.0.1:${sb.port}/ws?clusterId=c1&token=${token}`;
+    // A QR login leaves the app without its number.
+    expect(await connect(`${base}&phone=`)).toBe(101);
+    expect(await connect(`${base}&phone=13800000003`)).toBe(101);
+    expect(await connect(`${base}&phone=13800000004`)).toBe(401);
+    expect(await connect(`ws://127.0.0.1:${sb.port}/ws?clusterId=c1&token=nope&phone=13800000003`)).toBe(401);
+    expect(signallingState(sb).refused).toEqual(["phone", "token"]);
+  });
+});

@@ -89,7 +89,10 @@ export function signallingApis(s: Sandbox): void {
     const token = q.get("token") ?? "";
     const user = token ? s.state.userOfToken(token) : null;
     if (!user) return refuse(socket, "token");
-    if (q.get("phone") !== user) return refuse(socket, "phone");
+    // The token names the user; a number, when given, must be that user's. A QR login leaves the
+    // app without its number, so an empty one is taken.
+    const phone = q.get("phone") ?? "";
+    if (phone !== "" && phone !== user) return refuse(socket, "phone");
     const cluster = q.get("clusterId");
     if (cluster !== null && cluster !== st.clusterId) return refuse(socket, "clusterId");
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws, user));

@@ -5,6 +5,7 @@ import { killDuringWrites } from "./database";
 import { framesIntoClient, framesIntoStandIn } from "./frames";
 import { dropsAndRestarts } from "./reconnect";
 import { Report } from "./report";
+import { roadsAndSecrets } from "./roads";
 
 const args = process.argv.slice(2);
 const quick = args.includes("--quick");
@@ -21,6 +22,7 @@ const sections: [string, (r: Report) => Promise<void>][] = [
   }],
   ["database", (r) => killDuringWrites(r, sizes.kills, seed)],
   ["reconnect", (r) => dropsAndRestarts(r, sizes.drops, sizes.restarts)],
+  ["roads", (r) => roadsAndSecrets(r)],
 ];
 
 async function main(): Promise<void> {
