@@ -2,6 +2,7 @@
 // Node and in headless Chromium. One line per figure, each with its bound; the exit status is
 // non-zero when a bound is broken.  Run: bash scripts/fault-suite.sh [--quick] [--only NAME,...]
 import { killDuringWrites } from "./database";
+import { hostileServerData } from "./hostile";
 import { framesIntoClient, framesIntoStandIn } from "./frames";
 import { dropsAndRestarts } from "./reconnect";
 import { Report } from "./report";
@@ -23,6 +24,7 @@ const sections: [string, (r: Report) => Promise<void>][] = [
   ["database", (r) => killDuringWrites(r, sizes.kills, seed)],
   ["reconnect", (r) => dropsAndRestarts(r, sizes.drops, sizes.restarts)],
   ["roads", (r) => roadsAndSecrets(r)],
+  ["hostile", (r) => hostileServerData(r)],
 ];
 
 async function main(): Promise<void> {
