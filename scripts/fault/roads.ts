@@ -266,7 +266,9 @@ function scan(seen: Seen[], secrets: [kind: string, value: string][]): { kind: s
       if (value.length < 4) continue;
       let at = s.text.indexOf(value);
       while (at >= 0) {
-        const context = `${s.text.slice(Math.max(0, at - 40), at)}<${kind}>${s.text.slice(at + value.length, at + value.length + 40)}`;
+        let context = `${s.text.slice(Math.max(0, at - 40), at)}<${kind}>${s.text.slice(at + value.length, at + value.length + 40)}`;
+        // The suite's own output must not carry any secret either.
+        for (const [k, v] of secrets) if (v.length >= 4) context = context.replaceAll(v, `<${k}>`);
         hits.push({ kind, source: s.source, context: context.replace(/\s+/g, " ") });
         at = s.text.indexOf(value, at + value.length);
       }
