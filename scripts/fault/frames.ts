@@ -2,7 +2,6 @@
 // stand-in (from a hostile client): no crash, no unhandled rejection, a bounded heap, and a
 // valid frame still handled afterwards.
 import { WebSocket } from "ws";
-import { AppLogger } from "../../src/common/logger";
 import { installPlatform } from "../../src/platform";
 import { createFakePlatform } from "../../src/platform/fake";
 import { APP_ID, connectedServerClient, rtcWorld, until } from "../../tests/support/rtc";
@@ -28,7 +27,6 @@ async function pace(send: (data: string | Buffer) => void, frames: Iterable<{ da
 
 export async function framesIntoClient(report: Report, count: number, seed: number): Promise<void> {
   installPlatform(createFakePlatform());
-  AppLogger.instance.quiet = true;
   const w = await rtcWorld();
   try {
     await connectedServerClient(w);

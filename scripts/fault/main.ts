@@ -1,6 +1,7 @@
 // The fault suite: hostile input and faults against the stand-in and the app's own modules, in
 // Node and in headless Chromium. One line per figure, each with its bound; the exit status is
 // non-zero when a bound is broken.  Run: bash scripts/fault-suite.sh [--quick] [--only NAME,...]
+import { AppLogger } from "../../src/common/logger";
 import { killDuringWrites } from "./database";
 import { hostileServerData } from "./hostile";
 import { framesIntoClient, framesIntoStandIn } from "./frames";
@@ -28,6 +29,8 @@ const sections: [string, (r: Report) => Promise<void>][] = [
 ];
 
 async function main(): Promise<void> {
+  // The app's own log lines in Node are not the suite's output (the roads scan the browser's).
+  AppLogger.instance.quiet = true;
   const report = new Report();
   const started = Date.now();
   console.log(`fault suite (${quick ? "quick" : "full"} run, seed ${seed})`);

@@ -1,6 +1,5 @@
 // Dropped signalling sockets and restarted stand-ins: the app's server client must come back
 // each time; the time from the fault to its greeting at the stand-in is measured.
-import { AppLogger } from "../../src/common/logger";
 import { installPlatform } from "../../src/platform";
 import { createFakePlatform } from "../../src/platform/fake";
 import { ALL_MODULES } from "../../sandbox/modules";
@@ -15,7 +14,6 @@ const spread = (xs: number[]) =>
 
 export async function dropsAndRestarts(report: Report, drops: number, restarts: number): Promise<void> {
   installPlatform(createFakePlatform());
-  AppLogger.instance.quiet = true;
   const w = await rtcWorld();
   let sandbox = w.sandbox;
   const greeted = (old: unknown) => {
