@@ -52,8 +52,14 @@ function captureOutput(): { lines: string[]; stop(): void } {
   const out = process.stdout.write.bind(process.stdout);
   const err = process.stderr.write.bind(process.stderr);
   const take = (chunk: unknown) => void lines.push(typeof chunk === "string" ? chunk : Buffer.from(chunk as Uint8Array).toString("utf8"));
-  process.stdout.write = ((c: unknown, ...rest: unknown[]) => (take(c), out(c as string, ...(rest as []))) ) as typeof process.stdout.write;
-  process.stderr.write = ((c: unknown, ...rest: unknown[]) => (take(c), err(c as string, ...(rest as []))) ) as typeof process.stderr.write;
+  process.stdout.write = ((c: unknown, ...rest: unknown[]) => {
+    take(c);
+    return out(c as string, ...(rest as []));
+  }) as typeof process.stdout.write;
+  process.stderr.write = ((c: unknown, ...rest: unknown[]) => {
+    take(c);
+    return err(c as string, ...(rest as []));
+  }) as typeof process.stderr.write;
   return {
     lines,
     stop() {

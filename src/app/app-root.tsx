@@ -6,6 +6,7 @@ import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "
 import { isPlainObject } from "../common/json";
 import { HomePage, type HomePageHandle } from "../devices/home-page";
 import { platform } from "../platform";
+import { BrowserHistorySync } from "../ui/browser-history";
 import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
 import { OverlayLayer } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
@@ -118,10 +119,15 @@ function LaunchImage() {
   );
 }
 
-export function AppRoot({ navigator }: { navigator?: NavigatorState }) {
+/** `browserHistory`: the browser's Back and Forward follow the navigator (the web build). */
+export function AppRoot({ navigator, browserHistory = false }: { navigator?: NavigatorState; browserHistory?: boolean }) {
   const state = usePageState(() => new AppRootState());
   const [nav] = useState(() => navigator ?? new NavigatorState((n, a) => RouteTable.resolve(n, a)));
   navigatorKey.current = nav;
+  useLayoutEffect(() => {
+    if (!browserHistory) return;
+    return new BrowserHistorySync(nav, window).install();
+  }, [nav, browserHistory]);
   const frame = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = frame.current;

@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { registerLoginSmsDialog } from "../account/sms-check-dialog";
 import "../common/logout";
@@ -43,9 +44,9 @@ export function main(): void {
   createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot />);
+  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} />);
   p.crash.init(crashReportOptions(p.os));
-  // The system back key pops the top route.
+  // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});
 }
 

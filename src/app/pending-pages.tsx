@@ -6,22 +6,22 @@ function describe(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** A route whose page is not in this build yet: says which route and arguments it got. */
+/** A route whose page is not in this build yet: says so, and which route and arguments it got. */
 export function PendingRoutePage({ route, page, args }: { route: string; page: string; args: Record<string, unknown> | null }) {
+  const entries = args ? Object.entries(args) : [];
   return (
-    <Scaffold title={page}>
-      <div className="pending-page" data-testid="pending-page">
-        <p>
-          This page ({route}) is not available in this build yet.
-        </p>
+    <Scaffold title="敬请期待">
+      <div className="pending-page" data-testid="pending-page" data-page={page}>
+        <p className="pending-title">这个页面即将上线，敬请期待。</p>
+        <p className="pending-route">页面：{route}</p>
+        {entries.length > 0 && <p className="pending-route">收到的参数：</p>}
         <dl>
-          {args &&
-            Object.entries(args).map(([k, v]) => (
-              <div key={k} className="pending-arg">
-                <dt>{k}</dt>
-                <dd data-arg={k}>{describe(v)}</dd>
-              </div>
-            ))}
+          {entries.map(([k, v]) => (
+            <div key={k} className="pending-arg">
+              <dt>{k}</dt>
+              <dd data-arg={k}>{describe(v)}</dd>
+            </div>
+          ))}
         </dl>
       </div>
     </Scaffold>

@@ -4,6 +4,8 @@ import { AppLogger } from "./logger";
 /** What the app tells the server and the peers about this device: type code, names, hardware. */
 export class DeviceFacts {
   static get localDeviceType(): number {
+    const fixed = platform().deviceType;
+    if (fixed != null) return fixed;
     switch (platform().os) {
       case "android":
         return 2;

@@ -18,6 +18,9 @@ import { FakeRtc } from "./rtc-fake";
 import { NodeWebSockets } from "./sockets-node";
 import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
 import { RecordingCrashReporter } from "./crash-reporter";
+import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
+import { FakeScreen, FakeWakeLock } from "./system-fake";
+import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
 export class MemoryPrefs implements KeyValueStore {
@@ -104,6 +107,15 @@ export interface FakePlatform extends Platform {
   ringtone: FakeRingtonePlayer;
   vibration: FakeVibration;
   volume: FakeVolume;
+  screen: FakeScreen;
+  systemUi: RecordingSystemUi;
+  wakeLock: FakeWakeLock;
+  loudspeaker: RecordingLoudspeaker;
+  clipboard: FakeClipboard;
+  album: FakePhotoAlbum;
+  picker: FakeFilePicker;
+  share: FakeShareSheet;
+  video: FakeVideoSurfaces;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -132,7 +144,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     interfaces: { list: async () => p.netInterfaces },
     lifecycle: new FakeLifecycle(),
     crash: new RecordingCrashReporter(() => {}),
-    screen: { width: () => 375, height: () => 667 },
+    screen: new FakeScreen(),
     native: new ScriptedNativeChannels(),
     permissions: new FakePermissions(),
     files: new NodeFiles(),
@@ -147,6 +159,14 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     ringtone: new FakeRingtonePlayer(),
     vibration: new FakeVibration(),
     volume: new FakeVolume(),
+    systemUi: new RecordingSystemUi(),
+    wakeLock: new FakeWakeLock(),
+    loudspeaker: new RecordingLoudspeaker(),
+    clipboard: new FakeClipboard(),
+    album: new FakePhotoAlbum(),
+    picker: new FakeFilePicker(),
+    share: new FakeShareSheet(),
+    video: new FakeVideoSurfaces(),
   };
   p.sqlite = new NodeSqlEngine(p.files);
   return p;

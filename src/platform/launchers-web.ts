@@ -37,14 +37,20 @@ export class WebPackageInstaller implements PackageInstaller {
 
   async open(path: string): Promise<void> {
     const data = await this.files.read(path);
-    const url = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: "application/vnd.android.package-archive" }));
-    const a = document.createElement("a");
-    a.href = url;
-    a.download = path.split("/").pop() ?? "package.apk";
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    offerDownload(new Blob([data as Uint8Array<ArrayBuffer>], { type: "application/vnd.android.package-archive" }), path.split("/").pop() || "package.apk");
     this.opened.push(path);
   }
+}
+
+/** Offers bytes to the browser as a file to keep, under a name. */
+export function offerDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement("a");
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has taken the bytes long before this.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

@@ -1,4 +1,4 @@
-import type { NativeChannels } from "./types";
+import type { NativeChannels, OsKind } from "./types";
 
 type Args = Record<string, unknown> | undefined;
 type Answer = (args: Args, sim: SimulatedNative) => unknown;
@@ -41,6 +41,35 @@ function loadNodeId(): string {
     // see above
   }
   return id;
+}
+
+/** The phone a browser stands for: a setting of the simulation, kept in the browser like the node id. */
+export interface SimulatedPhone {
+  os: OsKind;
+  /** The device-type code the app sends; null: the one that goes with `os`. */
+  deviceType: number | null;
+  /** The system version the device information reports; null: the browser's. */
+  osVersion: string | null;
+}
+
+export const SIM_PHONE_KEY = "velunt_sim_phone";
+const SIM_OS: readonly OsKind[] = ["android", "ios", "windows", "macos", "other"];
+
+/** Reads the stored choice, e.g. {"os": "android", "deviceType": 2, "osVersion": "13"}; anything unusable reads as "other". */
+export function loadSimulatedPhone(): SimulatedPhone {
+  const phone: SimulatedPhone = { os: "other", deviceType: null, osVersion: null };
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(globalThis.localStorage?.getItem(SIM_PHONE_KEY) ?? "null");
+  } catch {
+    return phone;
+  }
+  if (typeof stored !== "object" || stored === null) return phone;
+  const s = stored as Record<string, unknown>;
+  if (SIM_OS.includes(s.os as OsKind)) phone.os = s.os as OsKind;
+  if (Number.isSafeInteger(s.deviceType) && (s.deviceType as number) > 0) phone.deviceType = s.deviceType as number;
+  if (typeof s.osVersion === "string" && s.osVersion.length <= 64) phone.osVersion = s.osVersion;
+  return phone;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { RtcStack, WebSockets } from "./rtc-types";
+import type { RtcStack, RtcStream, WebSockets } from "./rtc-types";
 
 export type * from "./rtc-types";
 
@@ -65,10 +65,144 @@ export interface CrashReporter {
   report(error: unknown, source: string): void;
 }
 
-/** Screen facts for adaptation and layout tests. */
+/** Screen facts for adaptation, layout and the physical sizes the remote-input messages use. */
 export interface ScreenInfo {
+  /** The app window's logical size. */
   width(): number;
   height(): number;
+  /** Physical pixels per logical pixel. */
+  pixelRatio(): number;
+  /** The window's size in physical pixels (logical size times the pixel ratio). */
+  physicalWidth(): number;
+  physicalHeight(): number;
+  /** Called after the size or the pixel ratio changed (rotation, resize). */
+  onChange(cb: () => void): () => void;
+}
+
+/** The system bars shown in manual mode. */
+export type SystemUiOverlay = "top" | "bottom";
+export type SystemUiMode = "manual" | "immersiveSticky";
+export type DeviceOrientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+
+export const PORTRAIT_UP: readonly DeviceOrientation[] = ["portraitUp"];
+export const LANDSCAPE: readonly DeviceOrientation[] = ["landscapeLeft", "landscapeRight"];
+export const ALL_ORIENTATIONS: readonly DeviceOrientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
+
+/**
+ * The phone's system bars and allowed orientations. Callers run these steps on Android only;
+ * a browser has neither, so the web build records the calls.
+ */
+export interface SystemUi {
+  /** "manual" shows the listed bars; "immersiveSticky" hides the bars until a swipe brings them back briefly. */
+  setMode(mode: SystemUiMode, overlays?: readonly SystemUiOverlay[]): Promise<void>;
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
+  /** A transparent status bar over the app's own top area. */
+  setStatusBarTransparent(): Promise<void>;
+}
+
+/** Keeps the screen on while a viewer runs. */
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  /** What the app asked for last (the system may drop the lock while the app is hidden). */
+  readonly enabled: boolean;
+}
+
+/** The call audio's route: the loudspeaker or the earpiece. */
+export interface Loudspeaker {
+  setOn(on: boolean): Promise<void>;
+  /** The last setting asked for; null before the first. */
+  readonly on: boolean | null;
+}
+
+export interface Clipboard {
+  /** Resolves false when the text could not be put on the clipboard. */
+  writeText(text: string): Promise<boolean>;
+  /** The clipboard's text, or null when it holds none or may not be read. */
+  readText(): Promise<string | null>;
+}
+
+export interface AlbumSaveOptions {
+  /** 1..100, as the phone plugin takes it. */
+  quality: number;
+  /** The file name without folder; none lets the system choose. */
+  name?: string | null;
+}
+
+/** Saves a picture into the phone's photo album. */
+export interface PhotoAlbum {
+  /**
+   * Hands PNG bytes to the album. The answer is the phone plugin's map: "isSuccess" (bool) and,
+   * where known, "filePath" or "errorMessage". It may also reject.
+   */
+  saveImage(png: Uint8Array, options: AlbumSaveOptions): Promise<Record<string, unknown>>;
+}
+
+/** "media" is one image or one video. */
+export type PickKind = "any" | "image" | "video" | "media";
+
+export interface PickOptions {
+  kind: PickKind;
+  /** Several files may be chosen (the web build honours it for every kind). */
+  multiple: boolean;
+}
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  /** The MIME type, or "" when unknown. */
+  type: string;
+  /** A path the app can load or show (on the web an object URL of the file). */
+  path: string;
+  /** The whole file. */
+  read(): Promise<Uint8Array>;
+  /** Bytes from `start` up to `end` (not included), cut at the file's end. */
+  readRange(start: number, end: number): Promise<Uint8Array>;
+}
+
+/** The system's file chooser. */
+export interface FilePicker {
+  /** The chosen files (possibly none); null when the user cancelled. */
+  pick(options: PickOptions): Promise<PickedFile[] | null>;
+}
+
+export interface ShareRequest {
+  /** App file paths (AppFiles) to share. */
+  paths?: readonly string[];
+  text?: string;
+  /** Subject line where the target has one. */
+  subject?: string;
+}
+
+/**
+ * "shared": a target took it; "dismissed": the user closed the sheet; "downloaded": the files
+ * were offered as downloads instead; "failed": nothing could be shared (a file missing, no sheet).
+ */
+export type ShareOutcome = "shared" | "dismissed" | "downloaded" | "failed";
+
+export interface ShareSheet {
+  share(request: ShareRequest): Promise<ShareOutcome>;
+}
+
+/**
+ * One drawing surface of video: it shows a stream and reports the video's size. The view layer
+ * (src/ui/video-view.tsx) mounts its element and applies fit and mirroring.
+ */
+export interface VideoSurface {
+  /** The element to mount; null where nothing is drawn (tests). */
+  readonly element: HTMLElement | null;
+  /** The video's size in pixels; 0 until the first frame. */
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  setStream(stream: RtcStream | null): void;
+  setMuted(muted: boolean): void;
+  /** `firstFrame` once per stream, when its first frame is drawn; `resize` when the size changes. */
+  listen(events: { firstFrame(): void; resize(): void }): void;
+  dispose(): void;
+}
+
+export interface VideoSurfaces {
+  create(): VideoSurface;
 }
 
 /** One HTTP exchange of the API client. */
@@ -130,6 +264,19 @@ export interface Platform {
   ringtone: RingtonePlayer;
   vibration: VibrationService;
   volume: VolumeQuery;
+  systemUi: SystemUi;
+  wakeLock: WakeLock;
+  loudspeaker: Loudspeaker;
+  clipboard: Clipboard;
+  album: PhotoAlbum;
+  picker: FilePicker;
+  share: ShareSheet;
+  video: VideoSurfaces;
+  /**
+   * The device-type code this client sends, where the platform fixes it (a simulated phone's
+   * test choice); otherwise it follows `os`.
+   */
+  deviceType?: number;
 }
 
 /** The app's native side, reached by channel and method name. */

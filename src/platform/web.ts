@@ -10,6 +10,7 @@ import type {
   DeviceInfo,
   KeyValueStore,
   OsKind,
+  PickOptions,
   Platform,
 } from "./types";
 import { RecordingCrashReporter } from "./crash-reporter";
@@ -18,12 +19,17 @@ import { FetchHttp } from "./http-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
-import { installNativeTestHook, SimulatedNative } from "./native-sim";
+import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
 import { LazyBarcodeScanner } from "./scanner-lazy";
 import { BrowserRtc } from "./rtc-web";
 import { BrowserWebSockets } from "./sockets-web";
 import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
+import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
+import { WebScreen, WebWakeLock } from "./system-web";
+import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
+import { WebFilePicker } from "./picker-web";
+import { WebVideoSurfaces } from "./video-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -50,6 +56,11 @@ function osKind(): OsKind {
   return "other";
 }
 
+/** The simulated phone a browser stands for; null on a real phone build. */
+function simulatedPhone(): SimulatedPhone | null {
+  return Capacitor.getPlatform() === "web" ? loadSimulatedPhone() : null;
+}
+
 function mapConnection(t: string, connected: boolean): ConnectivityKind {
   if (!connected || t === "none") return "none";
   if (t === "wifi") return "wifi";
@@ -74,11 +85,16 @@ class CapacitorConnectivity implements Connectivity {
   }
 }
 
+export const EXITED_LINE = "Velunt 已退出，刷新页面即可重新打开。";
+
 class WebLifecycle implements AppLifecycle {
   exit() {
     App.exitApp().catch(() => {
-      // A browser tab cannot close itself reliably: leave a closed screen.
-      document.body.innerHTML = "";
+      // A browser tab cannot close itself reliably: say the app has gone and how to start it again.
+      const line = document.createElement("p");
+      line.className = "app-exited";
+      line.textContent = EXITED_LINE;
+      document.body.replaceChildren(line);
       document.body.setAttribute("data-app-exited", "true");
       window.close();
     });
@@ -95,7 +111,17 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
-async function deviceInfo(): Promise<DeviceInfo> {
+async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
+  const info = await browserDeviceInfo();
+  if (!sim) return info;
+  return {
+    ...info,
+    osName: sim.os === "other" ? info.osName : sim.os,
+    osVersion: sim.osVersion ?? info.osVersion,
+  };
+}
+
+async function browserDeviceInfo(): Promise<DeviceInfo> {
   const i = await Device.getInfo().catch(() => null);
   const nav = typeof navigator !== "undefined" ? navigator : undefined;
   const memGb = (nav as { deviceMemory?: number } | undefined)?.deviceMemory;
@@ -122,18 +148,19 @@ function webNativeChannels(): CapacitorNativeChannels {
 
 export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
-  return {
-    os: osKind(),
+  const sim = simulatedPhone();
+  const p: Platform = {
+    os: sim?.os ?? osKind(),
     http: new FetchHttp(),
     prefs: new CapacitorPrefs(),
-    device: { info: deviceInfo },
+    device: { info: () => deviceInfo(sim) },
     packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
     connectivity: new CapacitorConnectivity(),
     // A browser cannot list network interfaces.
     interfaces: { list: async () => [] },
     lifecycle: new WebLifecycle(),
     crash: new RecordingCrashReporter(),
-    screen: { width: () => window.innerWidth, height: () => window.innerHeight },
+    screen: new WebScreen(),
     native: webNativeChannels(),
     permissions: new WebPermissions(),
     files,
@@ -147,5 +174,71 @@ export function createWebPlatform(): Platform {
     ringtone: new WebRingtonePlayer(),
     vibration: new WebVibration(),
     volume: new WebVolume(),
+    // A browser has no system bars, orientation lock or audio route to switch.
+    systemUi: new RecordingSystemUi(),
+    wakeLock: new WebWakeLock(),
+    loudspeaker: new RecordingLoudspeaker(),
+    clipboard: new WebClipboard(),
+    album: new WebPhotoAlbum(),
+    picker: new WebFilePicker(),
+    share: new WebShareSheet(files),
+    video: new WebVideoSurfaces(),
   };
+  if (sim?.deviceType != null) p.deviceType = sim.deviceType;
+  installPlatformTestHook(p);
+  return p;
+}
+
+/** What browser tests read of the layers that only record on the web build, and a few probes of the others. */
+export interface PlatformTestHook {
+  os: OsKind;
+  deviceType: number | null;
+  systemUi(): Pick<RecordingSystemUi, "mode" | "overlays" | "orientations" | "statusBarTransparent" | "calls">;
+  loudspeaker(): boolean | null;
+  wakeLock(): boolean;
+  /** A pick as a page would make it; each file as name, size, type, the path's scheme and its bytes 1 to 3. */
+  pick(options: PickOptions): Promise<{ name: string; size: number; type: string; scheme: string; range: number[] }[] | null>;
+  /** Shows the (fake) camera on a video surface until its first frame: the size and the callbacks seen. */
+  watchCamera(): Promise<{ width: number; height: number; events: string[] }>;
+}
+
+function installPlatformTestHook(p: Platform): void {
+  if (typeof window === "undefined") return;
+  const ui = p.systemUi as RecordingSystemUi;
+  const hook: PlatformTestHook = {
+    os: p.os,
+    deviceType: p.deviceType ?? null,
+    systemUi: () => JSON.parse(JSON.stringify({ mode: ui.mode, overlays: ui.overlays, orientations: ui.orientations, statusBarTransparent: ui.statusBarTransparent, calls: ui.calls })),
+    loudspeaker: () => p.loudspeaker.on,
+    wakeLock: () => p.wakeLock.enabled,
+    pick: async (options) => {
+      const files = await p.picker.pick(options);
+      if (!files) return null;
+      return Promise.all(
+        files.map(async (f) => ({ name: f.name, size: f.size, type: f.type, scheme: f.path.split(":")[0], range: [...(await f.readRange(1, 4))] })),
+      );
+    },
+    watchCamera: async () => {
+      const surface = p.video.create();
+      const events: string[] = [];
+      const first = new Promise<void>((resolve) =>
+        surface.listen({
+          firstFrame: () => {
+            events.push("first");
+            resolve();
+          },
+          resize: () => events.push("resize"),
+        }),
+      );
+      const stream = await p.rtc.getUserMedia({ video: true, audio: false });
+      surface.setMuted(true);
+      surface.setStream(stream);
+      await first;
+      const size = { width: surface.videoWidth, height: surface.videoHeight, events };
+      for (const t of stream.getTracks()) t.stop();
+      surface.dispose();
+      return size;
+    },
+  };
+  (window as unknown as { __veluntPlatform: PlatformTestHook }).__veluntPlatform = hook;
 }

@@ -238,8 +238,7 @@ export class PeerMedia {
     const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
     if (typeof action !== "string" || !INPUT_ACTIONS.has(action)) return;
     if (!finite(x) || !finite(y) || !finite(vw) || !finite(vh) || vw <= 0 || vh <= 0) return;
-    const physicalWidth = platform().screen.width() * ((globalThis as { devicePixelRatio?: number }).devicePixelRatio ?? 1);
-    const f = physicalWidth / vw;
+    const f = platform().screen.physicalWidth() / vw;
     const out: Data = { action, x: f * x, y: f * y, vw, vh, color: finite(m.color) ? m.color : null };
     void NativeBridge.invoke("send", out, CALL_CHANNEL);
   }

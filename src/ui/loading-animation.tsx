@@ -47,7 +47,7 @@ export function LoadingAnimation({ color = 0xffffffff, size = 25, strokeWidth = 
   const f = loadingArcAt(controller.value);
   return (
     <div className="loading-animation" data-testid="loading-animation">
-      <img src="images/device/ic_jy_loading.png" alt="" />
+      <img src="images/device/ic_jy_loading.png" alt="" style={{ width: size * 0.7, height: size * 0.7 }} />
       <div
         className="loading-animation-arc"
         style={{ width: size, height: size, margin: -size / 2, transform: `rotate(${f.rotation}rad)` }}

@@ -1,7 +1,17 @@
-import { createContext, type ReactNode, useContext, useEffect, useReducer } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
+import { AppLogger } from "../common/logger";
 
 export type RouteArgs = Record<string, unknown>;
+
+/**
+ * What the system back does on a route: answer true to let the route be popped, false to keep it
+ * (after running the page's own step: a leave dialog, or nothing at all).
+ */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+/** The back handler of a route that the system back must not leave. */
+export const denyBackNavigation: BackHandler = () => false;
 
 /** Builds the page of a route name, or null when the name is unknown. */
 export type RouteResolver = (name: string, args: RouteArgs | undefined) => () => ReactNode;
@@ -13,6 +23,8 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** Where a non-opaque route's content sits. */
   align?: "center" | "bottom" | "top";
+  /** The route's back handler from the start (see `NavigatorState.setBackHandler`). */
+  onBack?: BackHandler;
 }
 
 export interface RouteEntry {
@@ -37,6 +49,8 @@ interface Live {
   entry: RouteEntry;
   resolve: (v: unknown) => void;
   open: boolean;
+  /** The latest one decides. */
+  back: BackHandler[];
 }
 
 /**
@@ -81,7 +95,7 @@ export class NavigatorState extends ChangeNotifier {
     const result = new Promise<T | undefined>((r) => {
       resolve = r as (v: unknown) => void;
     });
-    const live: Live = { entry, resolve, open: true };
+    const live: Live = { entry, resolve, open: true, back: options.onBack ? [options.onBack] : [] };
     this.live.push(live);
     this.notifyListeners();
     return {
@@ -102,12 +116,53 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  /** Pops the top route only when it is a dismissible dialog or a page (the system back key). */
+  /**
+   * The system back (the phone's back key, the browser's Back): asks the top route's back handler,
+   * if it has one, else pops a page or a dismissible dialog. True when a route was popped now; a
+   * handler that answers later pops its own route then, if it is still open.
+   */
   maybePop(): boolean {
     const top = this.live[this.live.length - 1];
     if (!top) return false;
-    if (!top.entry.opaque && !top.entry.barrierDismissible) return false;
-    return this.pop();
+    const handler = top.back.at(-1);
+    if (!handler) {
+      if (!top.entry.opaque && !top.entry.barrierDismissible) return false;
+      return this.pop();
+    }
+    let answer: boolean | Promise<boolean>;
+    try {
+      answer = handler();
+    } catch (e) {
+      AppLogger.error(`back handler of ${top.entry.debugName} failed: ${String(e)}`);
+      return false;
+    }
+    if (answer === true) {
+      this.removeEntry(top.entry);
+      return true;
+    }
+    if (answer instanceof Promise) {
+      answer.then(
+        (ok) => {
+          if (ok === true && top.open) this.removeEntry(top.entry);
+        },
+        (e: unknown) => AppLogger.error(`back handler of ${top.entry.debugName} failed: ${String(e)}`),
+      );
+    }
+    return false;
+  }
+
+  /**
+   * Gives a route a back handler (a veto, or a step of its own) until the returned function
+   * removes it. The one set last decides.
+   */
+  setBackHandler(entry: RouteEntry, handler: BackHandler): () => void {
+    const live = this.live.find((l) => l.entry === entry);
+    if (!live) return () => {};
+    live.back.push(handler);
+    return () => {
+      const i = live.back.lastIndexOf(handler);
+      if (i >= 0) live.back.splice(i, 1);
+    };
   }
 
   /** Pops every route above the first one (the home page). */
@@ -144,10 +199,31 @@ export class NavigatorState extends ChangeNotifier {
 export const navigatorKey: { current: NavigatorState | null } = { current: null };
 
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
+const NavigatorContext = createContext<NavigatorState | null>(null);
 
 /** The route the calling view lives in (null on the home page). */
 export function useRouteEntry(): RouteEntry | null {
   return useContext(RouteEntryContext);
+}
+
+/** The navigator the calling view is shown by. */
+export function useNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext) ?? navigatorKey.current;
+}
+
+/**
+ * Runs `handler` on the system back while the calling view's route is shown (`denyBackNavigation`
+ * refuses the back). Nothing on the home page, which the back never pops.
+ */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useRouteEntry();
+  const nav = useNavigator();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useLayoutEffect(() => {
+    if (!entry || !nav) return;
+    return nav.setBackHandler(entry, () => latest.current());
+  }, [entry, nav]);
 }
 
 export function NavigatorView({ navigator, home }: { navigator: NavigatorState; home: ReactNode }) {
@@ -157,6 +233,7 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
   // A page is hidden (after the cover finished sliding in) when an opaque page lies above it.
   const coveredBelow = (index: number) => entries.slice(index + 1).some((e) => e.opaque);
   return (
+    <NavigatorContext.Provider value={navigator}>
     <div className="nav-root">
       <div className={`nav-page nav-home${coveredBelow(-1) ? " covered" : ""}`} aria-hidden={coveredBelow(-1) || undefined}>
         {home}
@@ -186,5 +263,6 @@ export function NavigatorView({ navigator, home }: { navigator: NavigatorState; 
         );
       })}
     </div>
+    </NavigatorContext.Provider>
   );
 }

@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
 import { Css } from "./colors";
-import { navigatorKey, type RouteHandle } from "./navigator";
+import { navigatorKey, type RouteEntry, type RouteHandle, useNavigator, useRouteEntry } from "./navigator";
 import { useNotifier } from "./page-state";
 import { u } from "./screen";
 
@@ -104,6 +104,25 @@ export interface AlertOptions {
   /** null hides the cancel action. */
   cancelText?: string | null;
   barrierDismissible?: boolean;
+}
+
+/**
+ * Closes the dialog (or page) it is given, the one a view was built in, never whatever is on top
+ * now; nothing when it is closed already.
+ */
+export function popDialog(route: RouteEntry | RouteHandle<unknown> | null, result?: unknown): void {
+  if (!route) return;
+  if ("close" in route) route.close(result);
+  else navigatorKey.current?.removeEntry(route, result);
+}
+
+/** `popDialog` bound to the route the calling view was built in. */
+export function usePopDialog<T = unknown>(): (result?: T) => void {
+  const entry = useRouteEntry();
+  const nav = useNavigator();
+  return useCallback((result?: T) => {
+    if (entry) nav?.removeEntry(entry, result);
+  }, [entry, nav]);
 }
 
 /** Opens a dialog route; the handle closes this dialog only. */

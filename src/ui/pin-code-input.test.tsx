@@ -27,9 +27,13 @@ describe("PinCodeInput", () => {
   it("shows the hint while empty and unfocused, and the error text under the cells", () => {
     const { container } = render(<Harness errorText="短信验证码错误" />);
     const input = screen.getByLabelText("请输入验证码");
-    expect(container.querySelector(".pin-input-hint")?.textContent).toBe("请输入验证码");
+    const hint = container.querySelector(".pin-input-hint");
+    expect(hint?.textContent).toBe("请输入验证码");
+    expect(hint?.classList.contains("hidden")).toBe(false);
+    // Above the cells, never drawn across them.
+    expect(hint?.closest(".pin-input-cells")).toBeNull();
     fireEvent.focus(input);
-    expect(container.querySelector(".pin-input-hint")).toBeNull();
+    expect(hint?.classList.contains("hidden")).toBe(true);
     expect(screen.getByText("短信验证码错误")).toBeTruthy();
   });
 });

@@ -15,8 +15,16 @@ export interface PinCodeInputProps {
 export function PinCodeInput({ length, value, onChanged, hint, errorText, trailing }: PinCodeInputProps) {
   const [focused, setFocused] = useState(false);
   const cells = Array.from({ length }, (_, i) => ({ id: `cell${i}`, i, c: value[i] ?? "" }));
+  // The hint sits on its own line above the cells (inside them it would cross their borders);
+  // it keeps its line while hidden so the cells do not move when typing starts.
+  const hintShown = value === "" && !focused;
   return (
     <div className="pin-input">
+      {hint ? (
+        <div className={`pin-input-hint${hintShown ? "" : " hidden"}`} aria-hidden="true">
+          {hint}
+        </div>
+      ) : null}
       <div className="pin-input-row">
         <div className="pin-input-cells">
           {cells.map(({ id, i, c }) => (
@@ -24,7 +32,6 @@ export function PinCodeInput({ length, value, onChanged, hint, errorText, traili
               {c}
             </div>
           ))}
-          {value === "" && hint && !focused ? <div className="pin-input-hint">{hint}</div> : null}
           <input
             aria-label={hint ?? "验证码"}
             inputMode="numeric"

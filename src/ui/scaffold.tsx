@@ -22,9 +22,7 @@ export function Scaffold({ title, back = true, actions, children, className, bod
           <div className="app-bar-leading">
             {back !== false && (
               <button type="button" className="app-bar-back" aria-label="返回" onClick={onBack}>
-                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                  <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2" />
-                </svg>
+                <img src="images/auth/nav_back.png" alt="" />
               </button>
             )}
           </div>

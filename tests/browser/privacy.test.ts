@@ -57,11 +57,15 @@ describe("consent at start-up", () => {
     await context.close();
   });
 
-  it("refusing reaches the exit layer", async () => {
+  it("refusing reaches the exit layer, which says how to start again, and a reload does", async () => {
     privacyState(app.sandbox).version = 1;
     const page = await app.open();
     await page.getByRole("button", { name: "不同意并退出" }).click();
     await page.locator("body[data-app-exited=true]").waitFor({ state: "attached" });
+    // A tab cannot close itself: one line instead of an empty page.
+    expect((await page.locator("body").innerText()).trim()).toBe("Velunt 已退出，刷新页面即可重新打开。");
+    await page.reload();
+    await page.getByRole("button", { name: "不同意并退出" }).waitFor();
     await page.context().close();
   });
 

@@ -19,7 +19,8 @@ describe("a real-time session through the stand-in's /ws", () => {
 
     await pollUntil(caller.status, (s) => s.frames > 0, "video at the caller");
     await pollUntil(callee.status, (s) => s.frames > 0, "video at the callee");
-    for (const src of ["dev-a", "dev-b"]) expect(typesFrom(w, src)).toContain("candidate");
+    // Each side sends its candidates a second after it has them; on a loaded machine the video can come first.
+    for (const src of ["dev-a", "dev-b"]) await pollUntil(async () => typesFrom(w, src), (t) => t.includes("candidate"), `candidates from ${src}`);
     expect(typesFrom(w, "dev-a")).toContain("offer");
     expect(typesFrom(w, "dev-b")).toContain("answer");
     // Only loopback candidates went out.

@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import type { WebPackageInstaller } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
+import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -16,6 +17,12 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Packages handed to the installer in this run. */
   installedPackages(): string[];
+  /** Pushes a route by name; resolves with what it was popped with. */
+  openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
+  /** Pushes a plain page ("test-page"), optionally refusing the system back; resolves with its result. */
+  openTestPage(refuseBack: boolean): Promise<unknown>;
+  /** Closes the top route as the app itself would. */
+  popRoute(result?: unknown): boolean;
 }
 
 export function installServicesTestHook(): void {
@@ -31,6 +38,11 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    openRoute: async (name, args) => navigatorKey.current?.push(name, args),
+    openTestPage: async (refuseBack) =>
+      navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
+        .result,
+    popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

@@ -1,0 +1,101 @@
+// Takes the README's screenshots at 375 × 667 against the stand-in server, into docs/.
+//   npx vite build && CHROMIUM_PATH=$(bash scripts/find-chromium.sh) npx tsx scripts/screenshots.ts
+// Chinese text needs a CJK font on the machine (Debian: fonts-noto-cjk).
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { seedDemoCircle } from "../sandbox/apis/devices";
+import { ALL_MODULES } from "../sandbox/modules";
+import { startSandbox } from "../sandbox/server";
+import { launchChromium, prefText, storedAccount } from "../tests/support/browser";
+
+const out = join(import.meta.dirname, "..", "docs", "screenshots");
+mkdirSync(out, { recursive: true });
+
+const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
+const browser = await launchChromium();
+let seq = 0;
+
+async function newPage(b: Browser, prefs: Record<string, string>, init?: () => void): Promise<Page> {
+  const context = await b.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: "zh-CN" });
+  await context.addInitScript((list: [string, string][]) => {
+    if (sessionStorage.getItem("__seeded")) return;
+    sessionStorage.setItem("__seeded", "1");
+    for (const [k, v] of list) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }, Object.entries(prefs));
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.goto(`${sandbox.url}/`);
+  return page;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.evaluate(() => Promise.all([...document.images].map((i) => (i.complete ? null : i.decode().catch(() => null)))));
+  await page.waitForTimeout(400);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: join(out, `${name}.png`) });
+  console.log(`docs/screenshots/${name}.png`);
+}
+
+/** A signed-in user with the demo circle; `noticed` false keeps the first-use notice. */
+async function signedIn(noticed: boolean, holdVpn = false): Promise<Page> {
+  const phone = `1380013${String(++seq).padStart(4, "0")}`;
+  sandbox.state.addUser(phone, "pw", "演示用户");
+  seedDemoCircle(sandbox.state, phone);
+  const prefs: Record<string, string> = { Authorization: prefText(sandbox.state.issueToken(phone)), Account: storedAccount(phone) };
+  if (noticed) prefs.home_noticed = prefText(true);
+  // Holding the simulated VPN back shows the rows as they are while it connects.
+  const hold = holdVpn
+    ? () => {
+        let hook: { answer(m: string, v: unknown): void } | undefined;
+        Object.defineProperty(window, "__veluntNative", {
+          configurable: true,
+          get: () => hook,
+          set: (v) => {
+            hook = v;
+            v.answer("start_vpn", null);
+          },
+        });
+      }
+    : undefined;
+  const page = await newPage(browser, prefs, hold);
+  await page.getByTestId("devices-tab").waitFor();
+  await page.getByTestId("device-row").first().waitFor();
+  return page;
+}
+
+try {
+  const login = await newPage(browser, {});
+  await login.getByTestId("login-button").waitFor();
+  await shot(login, "login-sms");
+  await login.getByText("账号密码登陆").click();
+  await shot(login, "login-password");
+
+  const first = await signedIn(false);
+  await first.getByTestId("home-notice").waitFor();
+  await shot(first, "notice-1-family");
+  await first.getByTestId("home-notice").click();
+  await shot(first, "notice-2-messages");
+
+  const home = await signedIn(true);
+  await home.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
+  await shot(home, "home-devices");
+  for (const [tab, name] of [
+    ["家庭协助", "home-family"],
+    ["云遥控", "home-remote"],
+    ["我的", "home-mine"],
+  ]) {
+    await home.getByRole("tab", { name: tab }).click();
+    await shot(home, name);
+  }
+
+  const connecting = await signedIn(true, true);
+  await shot(connecting, "home-devices-connecting");
+} finally {
+  await browser.close();
+  await sandbox.close();
+}
