@@ -140,87 +140,70 @@ function maskKeyValues(s: string): string {
   return copied === 0 ? s : out + s.slice(copied);
 }
 
-/** Runs of 64 or more hexadecimal digits standing alone (RSA cipher texts). */
-function maskLongHex(s: string): string {
+/**
+ * Calls `replace` for every maximal run of characters of one class; a text it answers stands
+ * for the run, null keeps the run as it is.
+ */
+function mapRuns(s: string, inRun: (c: number) => boolean, replace: (start: number, end: number) => string | null): string {
   let out = "";
   let copied = 0;
   let i = 0;
   while (i < s.length) {
-    if (!isHex(s.charCodeAt(i))) {
+    if (!inRun(s.charCodeAt(i))) {
       i++;
       continue;
     }
     let j = i;
-    while (j < s.length && isHex(s.charCodeAt(j))) j++;
-    const alone = (i === 0 || !isWord(s.charCodeAt(i - 1))) && (j === s.length || !isWord(s.charCodeAt(j)));
-    if (alone && j - i >= 64) {
-      out += `${s.slice(copied, i)}<hex>`;
+    while (j < s.length && inRun(s.charCodeAt(j))) j++;
+    const text = replace(i, j);
+    if (text !== null) {
+      out += s.slice(copied, i) + text;
       copied = j;
     }
     i = j;
   }
   return copied === 0 ? s : out + s.slice(copied);
+}
+
+/** Runs of 64 or more hexadecimal digits standing alone (RSA cipher texts). */
+function maskLongHex(s: string): string {
+  return mapRuns(s, isHex, (i, j) => {
+    const alone = (i === 0 || !isWord(s.charCodeAt(i - 1))) && (j === s.length || !isWord(s.charCodeAt(j)));
+    return alone && j - i >= 64 ? "<hex>" : null;
+  });
 }
 
 /** Three or more dot-joined parts of 8 or more token characters (bearer tokens, JWTs). */
 function maskBearerLike(s: string): string {
-  let out = "";
-  let copied = 0;
-  let i = 0;
-  while (i < s.length) {
-    if (!isTokenChar(s.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < s.length && isTokenChar(s.charCodeAt(j))) j++;
-    // Within the run, find the stretches of long parts.
-    let runStart = -1;
-    let parts = 0;
-    let p = i;
-    const flush = (until: number) => {
-      if (parts >= 3) {
-        out += `${s.slice(copied, runStart)}<jwt>`;
-        copied = until;
-      }
-      runStart = -1;
-      parts = 0;
+  return mapRuns(s, isTokenChar, (i, j) => {
+    // Within the run, the stretches of long parts.
+    const parts = s.slice(i, j).split(".");
+    const out: string[] = [];
+    let stretch: string[] = [];
+    const flush = () => {
+      if (stretch.length >= 3) out.push("<jwt>");
+      else out.push(...stretch);
+      stretch = [];
     };
-    while (p <= j) {
-      let q = p;
-      while (q < j && s.charCodeAt(q) !== 46) q++;
-      if (q - p >= 8) {
-        if (runStart < 0) runStart = p;
-        parts++;
-        if (q === j) flush(q);
-      } else flush(p > i ? p - 1 : p);
-      p = q + 1;
+    for (const part of parts) {
+      if (part.length >= 8) stretch.push(part);
+      else {
+        flush();
+        out.push(part);
+      }
     }
-    i = j;
-  }
-  return copied === 0 ? s : out + s.slice(copied);
+    flush();
+    return out.length === parts.length ? null : out.join(".");
+  });
 }
 
 /** Mainland mobile numbers: 11 digits starting 13 to 19, shown as 138****5678. */
 function maskPhones(s: string): string {
-  let out = "";
-  let copied = 0;
-  let i = 0;
-  while (i < s.length) {
-    if (!isDigit(s.charCodeAt(i))) {
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < s.length && isDigit(s.charCodeAt(j))) j++;
+  return mapRuns(s, isDigit, (i, j) => {
     const second = s.charCodeAt(i + 1);
-    if (j - i === 11 && s.charCodeAt(i) === 49 && second >= 51 && second <= 57) {
-      out += `${s.slice(copied, i)}${s.slice(i, i + 3)}****${s.slice(i + 7, j)}`;
-      copied = j;
-    }
-    i = j;
-  }
-  return copied === 0 ? s : out + s.slice(copied);
+    if (j - i !== 11 || s.charCodeAt(i) !== 49 || second < 51 || second > 57) return null;
+    return `${s.slice(i, i + 3)}****${s.slice(i + 7, j)}`;
+  });
 }
 
 export function redact(text: string): string {
