@@ -67,6 +67,9 @@ export function signalConfig(s: Sandbox): Record<string, unknown> {
   };
 }
 
+/** Session ids remembered for routing "bye". */
+export const MAX_SESSIONS = 10_000;
+
 function envelope(type: string, data: Record<string, unknown>, dst = ""): string {
   return JSON.stringify({ type, srcEpId: "server", srcServerID: 26, dstEpId: dst, dstServerID: 0, data });
 }
@@ -74,7 +77,8 @@ function envelope(type: string, data: Record<string, unknown>, dst = ""): string
 /** The signalling service at "/ws": checks the query, routes envelopes and probes with keep-alives. */
 export function signallingApis(s: Sandbox): void {
   const st = signallingState(s);
-  const receivedLog = new BoundedLog(st.received);
+  // Parsed envelopes take several times their text in memory: a smaller text budget.
+  const receivedLog = new BoundedLog(st.received, 5000, 2 * 1024 * 1024);
   const wss = new WebSocketServer({ noServer: true });
   wss.on("headers", (headers) => headers.push(`serveridhex: ${st.serverIdHex}`));
 
@@ -150,7 +154,11 @@ export function signallingApis(s: Sandbox): void {
     const sessionId = typeof data.session_id === "string" ? data.session_id : "";
     const dst = typeof msg.dstEpId === "string" ? msg.dstEpId : "";
     if (dst) {
-      if (sessionId && src && !st.sessions.has(sessionId)) st.sessions.set(sessionId, [src, dst]);
+      if (sessionId && src && !st.sessions.has(sessionId)) {
+        st.sessions.set(sessionId, [src, dst]);
+        // Sessions nobody ends with "bye" would pile up: the oldest go first.
+        if (st.sessions.size > MAX_SESSIONS) st.sessions.delete(st.sessions.keys().next().value as string);
+      }
       st.endpoints.get(dst)?.ws.send(text);
       return;
     }

@@ -61,8 +61,9 @@ async function rawEndpoint(w: Awaited<ReturnType<typeof rtcWorld>>, id: string, 
     ws.once("error", j);
   });
   const texts: string[] = [];
+  // Only small frames are kept: a slice of a huge text would keep all of it alive.
   ws.on("message", (d, binary) => {
-    if (!binary) texts.push(d.toString().slice(0, 200));
+    if (!binary && (d as Buffer).length <= 4096) texts.push(d.toString());
   });
   ws.send(JSON.stringify({ type: "new", srcEpId: id, srcServerID: 0, dstEpId: "", dstServerID: 0, data: { id, name: id } }));
   await until(() => w.sig.endpoints.has(id), `${id}'s greeting`);

@@ -50,6 +50,7 @@ export class AppLogger {
   private sink: LogSink | null = null;
   /** Lines written before the file is open wait here, so none is lost. */
   private early: string[] = [];
+  private earlyChars = 0;
   now: () => Date = () => new Date();
   quiet = false;
   /** The start-up work of `init` (log file and uploads), for whoever wants to wait for it. */
@@ -87,6 +88,7 @@ export class AppLogger {
     if (sink) {
       for (const l of this.early) sink.append(l);
       this.early = [];
+      this.earlyChars = 0;
     }
   }
 
@@ -126,6 +128,10 @@ export class AppLogger {
       } catch (e) {
         console.error("log file append failed", e);
       }
-    } else if (this.early.length < 2000) this.early.push(line);
+    } else if (this.early.length < 2000 && this.earlyChars + line.length <= 4 * 1024 * 1024) {
+      // Kept for the file within a count and a size: the first moments of a start log little.
+      this.early.push(line);
+      this.earlyChars += line.length;
+    }
   }
 }
