@@ -3,8 +3,9 @@ import { request as httpsRequest } from "node:https";
 import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from "./types";
 
 /**
- * Node's own HTTP client, as a phone's HTTP layer: it can send the JSON body with GET too, and
- * it tells a connect time-out from a receive time-out.
+ * Node's own HTTP client, as a phone's HTTP layer: it can send the JSON body with GET too. Its
+ * budgets are those of the browser's layer: the connect one until the reply's headers, then
+ * the receive one for the body.
  */
 export class NodeHttp implements HttpClient {
   request(r: HttpRequest): Promise<HttpResponse> {
@@ -29,6 +30,7 @@ export class NodeHttp implements HttpClient {
       const send = url.protocol === "https:" ? httpsRequest : httpRequest;
       // Every request has its own connection, as every request builds its own client.
       const req = send(url, { method: r.method, headers, agent: false }, (res: IncomingMessage) => {
+        arm(r.receiveTimeoutMs, "receive-timeout");
         const chunks: Buffer[] = [];
         res.on("data", (c: Buffer) => chunks.push(c));
         res.on("end", () => {
@@ -40,11 +42,6 @@ export class NodeHttp implements HttpClient {
         res.on("error", (e) => fail(new HttpError("other", e.message)));
       });
       arm(r.connectTimeoutMs, "connect-timeout");
-      req.on("socket", (socket) => {
-        const connected = () => arm(r.receiveTimeoutMs, "receive-timeout");
-        if (socket.connecting) socket.once("connect", connected);
-        else connected();
-      });
       req.on("error", (e) => fail(new HttpError("other", e.message)));
       req.end(body);
     });

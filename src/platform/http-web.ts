@@ -6,8 +6,9 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 export class FetchHttp implements HttpClient {
   async request(r: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController();
-    // fetch cannot tell connecting from waiting: the reply headers get both budgets.
-    let timer = setTimeout(() => ctl.abort(), r.connectTimeoutMs + r.receiveTimeoutMs);
+    // Two budgets: the connect one until the reply's headers (fetch cannot tell connecting from
+    // waiting for them), then the receive one for the body.
+    let timer = setTimeout(() => ctl.abort(), r.connectTimeoutMs);
     try {
       let res: Response;
       try {

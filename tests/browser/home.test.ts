@@ -126,7 +126,7 @@ describe("devices tab", () => {
     const first = page.getByTestId("device-row").first();
     expect(await first.getByTestId("this-device-badge").textContent()).toBe("本机");
     expect(await page.getByTestId("this-device-badge").count()).toBe(1);
-    // The e-pad has no address and shows the dash.
+    // The e-pad has no address (null) and shows the dash.
     expect(await row(page, "学习平板").locator(".device-row-address").textContent()).toBe("——");
     await page.context().close();
   });
@@ -220,6 +220,34 @@ describe("devices tab", () => {
     await s.page.context().close();
   });
 
+  it("turns the banner pages by a swipe as well as by the timer, and a swipe opens no banner and pulls nothing", async () => {
+    const { page } = await signIn({ holdVpn: true });
+    const pager = page.getByTestId("banner-pager");
+    await pager.getByRole("img").first().waitFor();
+    const shown = async () => Number(await pager.getAttribute("data-page"));
+    // The 3 s timer moves it on by itself.
+    const first = await shown();
+    await expect.poll(shown, { timeout: 5000 }).not.toBe(first);
+    // Swipe from a page that has a next one.
+    await expect.poll(shown, { timeout: 8000 }).toBeLessThan(2);
+    const box = await pager.boundingBox();
+    if (!box) throw new Error("no banner");
+    const y = box.y + box.height / 2;
+    const before = await shown();
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, y + 4, { steps: 4 });
+    // The pages follow the finger.
+    expect(await pager.locator(".pager-track.dragging").count()).toBe(1);
+    await page.mouse.move(box.x + box.width * 0.1, y + 6, { steps: 4 });
+    await page.mouse.up();
+    expect(await shown()).not.toBe(before);
+    expect(await pager.locator(".pager-track.dragging").count()).toBe(0);
+    expect(await page.getByTestId("refresh-header").getAttribute("data-phase")).toBe("idle");
+    expect(await page.locator("[data-route='/webview']").count()).toBe(0);
+    await page.context().close();
+  });
+
   it("binds a phone missing from the circle exactly once, however often the list is refreshed", async () => {
     app.sandbox.forced.set("bind", [{ reply: { code: 601, msg: "绑定失败" }, times: 10 }]);
     try {
@@ -244,7 +272,8 @@ describe("devices tab", () => {
     await connected(s.page);
     await expect.poll(() => s.requests("bind").length).toBe(1);
     const upload = s.requests("upload_device")[0]?.body as Record<string, unknown>[];
-    expect(upload[0]).toMatchObject({ devId: 424242424242, version: 1, devType: 32, params: {} });
+    // A browser has no device name: its browser and system name the row instead of "unknown".
+    expect(upload[0]).toMatchObject({ devId: 424242424242, devName: "Chrome · Linux", version: 1, devType: 32, params: {} });
     expect(JSON.parse(String((upload[0].extend as Record<string, unknown>).devInfo))).toHaveProperty("systemInfo");
     await expect.poll(() => circleOf(app.sandbox.state, s.phone).devices.some((x) => x.devId === "424242424242")).toBe(true);
     await s.page.context().close();
