@@ -1,4 +1,5 @@
-// Secrets never reach a log line: passwords, codes, tokens, phone numbers and RSA cipher texts.
+// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, and
+// the MAC and serial that bind a router to an account.
 // Every rule is one left-to-right scan without regular expressions, so a line costs time
 // linear in its length whatever it holds (a backtracking pattern overflowed on long runs).
 
@@ -208,4 +209,9 @@ function maskPhones(s: string): string {
 
 export function redact(text: string): string {
   return maskPhones(maskBearerLike(maskLongHex(maskKeyValues(text))));
+}
+
+/** A value for a log line that must not show it: its length only. */
+export function maskValue(text: string): string {
+  return "*".repeat([...text].length);
 }
