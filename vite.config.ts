@@ -7,16 +7,15 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * Modules the first screens import dynamically: the platform plugins' browser side and the log
- * file. Their chunks are announced in index.html, so they download with the entry instead of
- * after it has run. A browser test fails when the first screen fetches a script not announced.
+ * Modules the first screens import dynamically: the platform plugins' browser side. Their chunks
+ * are announced in index.html, so they download with the entry instead of after it has run. A
+ * browser test fails when the first screen fetches a script not announced.
  */
 const FIRST_SCREEN_CHUNKS = [
   "/node_modules/@capacitor/preferences/dist/esm/web.js",
   "/node_modules/@capacitor/device/dist/esm/web.js",
   "/node_modules/@capacitor/network/dist/esm/web.js",
   "/node_modules/@capacitor/app/dist/esm/web.js",
-  "/src/common/log-file.ts",
 ];
 
 function preloadFirstScreenChunks(): Plugin {

@@ -1,4 +1,4 @@
-import { createRef, useLayoutEffect, useRef, useState } from "react";
+import { createRef, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { LoginPage } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
@@ -124,9 +124,26 @@ function LaunchImage() {
   );
 }
 
-/** `browserHistory`: the browser's Back and Forward follow the navigator (the web build). */
-export function AppRoot({ navigator, browserHistory = false }: { navigator?: NavigatorState; browserHistory?: boolean }) {
+/**
+ * `browserHistory`: the browser's Back and Forward follow the navigator (the web build).
+ * `onFirstScreen`: called once the launch image has first given way to the login or home page.
+ */
+export function AppRoot({
+  navigator,
+  browserHistory = false,
+  onFirstScreen,
+}: {
+  navigator?: NavigatorState;
+  browserHistory?: boolean;
+  onFirstScreen?: () => void;
+}) {
   const state = usePageState(() => new AppRootState());
+  const launched = useRef(false);
+  useEffect(() => {
+    if (state.launching || launched.current) return;
+    launched.current = true;
+    onFirstScreen?.();
+  });
   const [nav] = useState(() => navigator ?? new NavigatorState((n, a) => RouteTable.resolve(n, a)));
   navigatorKey.current = nav;
   useLayoutEffect(() => {

@@ -4,16 +4,19 @@ import { createRoot } from "react-dom/client";
 import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
 import "../common/stores";
-import "../common/database";
 import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
+import { whenIdle } from "../ui/idle";
 import { navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
 import { AppRoot } from "./app-root";
 import { installServicesTestHook } from "./test-hooks";
 import "../ui/app.css";
+
+/** How long background start-up work waits for the first screen (the consent dialog may hold it). */
+const START_UP_WAIT_MS = 3000;
 
 export function crashReportOptions(os: string): Record<string, unknown> {
   return {
@@ -31,11 +34,25 @@ export function crashReportOptions(os: string): Record<string, unknown> {
   };
 }
 
+/** Resolves once the first screen is up and the browser idle, or a few seconds into a start that waits longer. */
+function afterStartUp(firstScreen: Promise<void>): Promise<void> {
+  const atTheLatest = new Promise<void>((r) => setTimeout(r, START_UP_WAIT_MS));
+  return Promise.race([firstScreen, atTheLatest]).then(() => new Promise<void>((r) => whenIdle(r)));
+}
+
 /** The entry: nothing here is awaited, so the first frame (the launch image) comes at once. */
 export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
-  AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
+  // The log file's folders, archives and uploads wait until the first screen is up (lines are
+  // kept until then): they would otherwise hold up the requests the launch image waits for.
+  let firstScreenShown = () => {};
+  const firstScreen = new Promise<void>((r) => (firstScreenShown = r));
+  AppLogger.instance.init((logger) =>
+    afterStartUp(firstScreen)
+      .then(() => import("../common/log-file"))
+      .then((m) => m.startLogFiles(logger)),
+  );
   registerAccountChecks();
   installServicesTestHook();
   AppLogger.instance.info("app start");
@@ -44,7 +61,7 @@ export function main(): void {
   createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} />);
+  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />);
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});

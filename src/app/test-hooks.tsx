@@ -1,8 +1,6 @@
 import { AppGlobal } from "../common/app-global";
-import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
 import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
-import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
@@ -33,16 +31,21 @@ export interface ServicesTestHook {
   popRoute(result?: unknown): boolean;
 }
 
+const database = () => import("../common/database");
+const fileStatus = () => import("../files/file-status-table");
+
 export function installServicesTestHook(): void {
   if (typeof window === "undefined") return;
   const hook: ServicesTestHook = {
-    saveTask: (task) => new FileStatusTable().save(task),
-    loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
+    // The database code is fetched at its first use, as in the app.
+    saveTask: async (task) => new (await fileStatus()).FileStatusTable().save(task),
+    loadTasks: async () => JSON.parse(JSON.stringify(await new (await fileStatus()).FileStatusTable().loadAll())),
     databasePath: async () => {
+      const { AppDatabase } = await database();
       await AppDatabase.database();
       return AppDatabase.path;
     },
-    closeDatabase: () => AppDatabase.close(),
+    closeDatabase: async () => (await database()).AppDatabase.close(),
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],

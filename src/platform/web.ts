@@ -16,21 +16,16 @@ import type {
 import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { RecordingCrashReporter } from "./crash-reporter";
-import { OpfsFiles } from "./files-web";
 import { FetchHttp } from "./http-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
-import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
 import { LazyBarcodeScanner } from "./scanner-lazy";
-import { BrowserRtc } from "./rtc-web";
-import { BrowserWebSockets } from "./sockets-web";
-import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
+import { lazyLayer } from "./lazy-layer";
+import { LazyRtcStack } from "./rtc-lazy";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { WebScreen, WebWakeLock } from "./system-web";
-import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
-import { WebFilePicker } from "./picker-web";
 import { WebVideoSurfaces } from "./video-web";
 
 declare const __APP_VERSION__: string;
@@ -149,8 +144,24 @@ function webNativeChannels(): CapacitorNativeChannels {
   return channels;
 }
 
+// Layers only some pages use: fetched at their first call.
+const alerts = () => import("./alerts-web");
+const media = () => import("./media-web");
+
 export function createWebPlatform(): Platform {
-  const files = new OpfsFiles();
+  const files = lazyLayer(() => import("./files-web").then((m) => new m.OpfsFiles()), {
+    documentsDir: true,
+    supportDir: true,
+    tempDir: true,
+    externalDir: true,
+    stat: true,
+    mkdir: true,
+    list: true,
+    read: true,
+    write: true,
+    append: true,
+    remove: true,
+  });
   const sim = simulatedPhone();
   const p: Platform = {
     os: sim?.os ?? osKind(),
@@ -171,24 +182,29 @@ export function createWebPlatform(): Platform {
     native: webNativeChannels(),
     permissions: new WebPermissions(),
     files,
-    sqlite: new WebSqlEngine(),
+    sqlite: lazyLayer(() => import("./sqlite-web").then((m) => new m.WebSqlEngine()), { open: true }),
     installer: new WebPackageInstaller(files),
     scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
-    sockets: new BrowserWebSockets(),
-    rtc: new BrowserRtc(),
+    sockets: lazyLayer(() => import("./sockets-web").then((m) => new m.BrowserWebSockets()), { connect: true, listen: true }),
+    rtc: new LazyRtcStack(() => import("./rtc-web").then((m) => new m.BrowserRtc())),
     urlLauncher: new WebUrlLauncher(),
-    notifications: new WebNotifications(),
-    ringtone: new WebRingtonePlayer(),
-    vibration: new WebVibration(),
-    volume: new WebVolume(),
+    notifications: lazyLayer(() => alerts().then((m) => new m.WebNotifications()), { init: true, show: true, cancelAll: true }),
+    ringtone: lazyLayer(() => alerts().then((m) => new m.WebRingtonePlayer()), { playSystemRingtone: true, playAsset: true, stop: true }),
+    vibration: lazyLayer(() => alerts().then((m) => new m.WebVibration()), {
+      hasVibrator: true,
+      hasCustomVibrationsSupport: true,
+      vibrate: true,
+      cancel: true,
+    }),
+    volume: lazyLayer(() => alerts().then((m) => new m.WebVolume()), { current: true }),
     // A browser has no system bars, orientation lock or audio route to switch.
     systemUi: new RecordingSystemUi(),
     wakeLock: new WebWakeLock(),
     loudspeaker: new RecordingLoudspeaker(),
-    clipboard: new WebClipboard(),
-    album: new WebPhotoAlbum(),
-    picker: new WebFilePicker(),
-    share: new WebShareSheet(files),
+    clipboard: lazyLayer(() => media().then((m) => new m.WebClipboard()), { writeText: true, readText: true }),
+    album: lazyLayer(() => media().then((m) => new m.WebPhotoAlbum()), { saveImage: true }),
+    picker: lazyLayer(() => import("./picker-web").then((m) => new m.WebFilePicker()), { pick: true }),
+    share: lazyLayer(() => media().then((m) => new m.WebShareSheet(files)), { share: true }),
     video: new WebVideoSurfaces(),
   };
   if (sim?.deviceType != null) p.deviceType = sim.deviceType;
