@@ -1,4 +1,4 @@
-import { createRef, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { LoginPage } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
@@ -35,7 +35,9 @@ export class AppRootState extends PageState {
   override setUp(): void {
     void startupSystemUi();
     // The launch image depends on it: rebuild once it is known.
-    void DeviceFacts.loadOsVersionText().then(() => this.setState());
+    void DeviceFacts.loadOsVersionText().then(() => {
+      if (this.launching) this.setState();
+    });
     void this.readStoredLogin();
     this.connectivityUnsub = platform().connectivity.onChange((kind) => {
       if (kind === "none") return;
@@ -109,12 +111,11 @@ export class AppRootState extends PageState {
     const reply = await ApiClient.get("app_model");
     const grey = isPlainObject(reply) && reply.grey === "1";
     await AppGlobal.setGrayMode(grey);
-    this.setState(() => (this.greyMode = grey));
+    if (grey !== this.greyMode) this.setState(() => (this.greyMode = grey));
   }
 }
 
-function LaunchImage() {
-  const landscape = AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height);
+function LaunchImage({ landscape }: { landscape: boolean }) {
   return (
     <div
       className="launch-image"
@@ -160,15 +161,22 @@ export function AppRoot({
     return () => window.removeEventListener("resize", measure);
   }, []);
 
-  let home: React.ReactNode;
-  if (state.launching) home = <LaunchImage />;
-  else if (state.loggedIn) home = <HomePage handle={homePageKey} />;
-  else home = <LoginPage />;
+  const screen = state.launching ? "launch" : state.loggedIn ? "home" : "login";
+  const landscape = screen === "launch" && AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height);
+  // A rebuild of the root (a start-up flag, grey mode) leaves the pages and overlays below it alone.
+  const pages = useMemo(() => {
+    let home: React.ReactNode;
+    if (screen === "launch") home = <LaunchImage landscape={landscape} />;
+    else if (screen === "home") home = <HomePage handle={homePageKey} />;
+    else home = <LoginPage />;
+    return <NavigatorView navigator={nav} home={home} />;
+  }, [nav, screen, landscape]);
+  const overlays = useMemo(() => <OverlayLayer />, []);
 
   return (
     <div ref={frame} className={`app-frame${state.greyMode ? " grey-mode" : ""}`} lang="zh">
-      <NavigatorView navigator={nav} home={home} />
-      <OverlayLayer />
+      {pages}
+      {overlays}
     </div>
   );
 }
