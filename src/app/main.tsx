@@ -6,6 +6,7 @@ import "../common/logout";
 import "../common/stores";
 import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
+import { startNetworkConfigProbe } from "../common/privacy";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
 import { navigatorKey } from "../ui/navigator";
@@ -42,6 +43,8 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
 
 /** The entry: nothing here is awaited, so the first frame (the launch image) comes at once. */
 export function main(): void {
+  // First of all: the launch image waits for these answers, and they depend on nothing below.
+  startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
   // The log file's folders, archives and uploads wait until the first screen is up (lines are

@@ -50,33 +50,55 @@ async function probeGet(url: string, readBody: boolean): Promise<{ status: numbe
   }
 }
 
-/**
- * Asks the configuration server where the API lives and moves there when that server's health
- * URL answers 200. Straight to the server, without the API client's headers; any failure keeps
- * the current base.
- */
-export async function adoptNetworkConfig(): Promise<void> {
+/** The API base the network configuration names when its health URL answers 200; null keeps the current one. */
+async function probeNetworkConfig(base: string): Promise<string | null> {
   try {
-    const first = await probeGet(new URL(ApiNameTable.net_config, Urls.apiBase).toString(), true);
+    const first = await probeGet(new URL(ApiNameTable.net_config, base).toString(), true);
     const reply = parseJson(first.text);
     const data = isPlainObject(reply) && isPlainObject(reply.data) ? reply.data : {};
     const healthUrl = typeof data.apiHealthUrl === "string" ? data.apiHealthUrl : "";
     const apiUrl = typeof data.apiUrl === "string" ? data.apiUrl : "";
     if (!isAllowedServerUrl(healthUrl)) {
       if (healthUrl !== "") AppLogger.error(`network configuration: health URL not allowed: ${healthUrl}`);
-      return;
+      return null;
     }
     const health = await probeGet(healthUrl, false);
-    if (health.status !== 200 || apiUrl === "") return;
+    if (health.status !== 200 || apiUrl === "") return null;
     if (!isAllowedServerUrl(apiUrl)) {
       AppLogger.error(`network configuration: API URL not allowed: ${apiUrl}`);
-      return;
+      return null;
     }
-    Urls.apiBase = apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`;
-    AppLogger.info(`API base: ${Urls.apiBase}`);
+    return apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`;
   } catch (e) {
     AppLogger.error(`network configuration probe failed: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
   }
+}
+
+/** Probes started ahead of the privacy step, with the base they asked. */
+let probeAhead: { base: string; answer: Promise<string | null> } | null = null;
+
+/**
+ * Starts the network-configuration probes now, for the privacy step to adopt when it runs. They
+ * need nothing the root view sets up, and the launch image waits for their answers.
+ */
+export function startNetworkConfigProbe(): void {
+  probeAhead = { base: Urls.apiBase, answer: probeNetworkConfig(Urls.apiBase) };
+}
+
+/**
+ * Asks the configuration server where the API lives and moves there when that server's health
+ * URL answers 200. Straight to the server, without the API client's headers; any failure keeps
+ * the current base. Probes started ahead for the same base are adopted instead of asking again.
+ */
+export async function adoptNetworkConfig(): Promise<void> {
+  const ahead = probeAhead;
+  probeAhead = null;
+  const base = Urls.apiBase;
+  const next = await (ahead?.base === base ? ahead.answer : probeNetworkConfig(base));
+  if (next === null) return;
+  Urls.apiBase = next;
+  AppLogger.info(`API base: ${Urls.apiBase}`);
 }
 
 const CONSENT_TEXT =
