@@ -34,10 +34,13 @@ export class AppRootState extends PageState {
 
   override setUp(): void {
     void startupSystemUi();
-    // The launch image depends on it: rebuild once it is known.
-    void DeviceFacts.loadOsVersionText().then(() => {
-      if (this.launching) this.setState();
-    });
+    // The launch image of the landscape Android boards depends on it: rebuild once it is known.
+    // Elsewhere nothing reads it, and reading the device facts would only hold up the start.
+    if (platform().os === "android") {
+      void DeviceFacts.loadOsVersionText().then(() => {
+        if (this.launching) this.setState();
+      });
+    }
     void this.readStoredLogin();
     this.connectivityUnsub = platform().connectivity.onChange((kind) => {
       if (kind === "none") return;

@@ -6,6 +6,7 @@ import "../common/logout";
 import "../common/stores";
 import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
+import { Prefs } from "../common/preferences";
 import { startNetworkConfigProbe } from "../common/privacy";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
@@ -47,6 +48,8 @@ export function main(): void {
   startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
+  // The stored token and every request's headers wait for the preferences: read them now.
+  void Prefs.instance();
   // The log file's folders, archives and uploads wait until the first screen is up (lines are
   // kept until then): they would otherwise hold up the requests the launch image waits for.
   let firstScreenShown = () => {};
