@@ -78,7 +78,8 @@ export abstract class TvAppsPageState extends PageState {
 
   /** A result is shown: unless it says "still running", the page is idle again three seconds later. */
   protected shown(): void {
-    if (this.status === TvStatus.running) return;
+    // A pill cleared meanwhile by an earlier result's return shows nothing, so nothing returns.
+    if (!this.busy || this.status === TvStatus.running) return;
     this.timers.after(RESULT_SHOWN_MS, () =>
       this.setState(() => {
         this.busy = false;
