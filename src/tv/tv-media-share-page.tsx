@@ -3,7 +3,6 @@ import { AppLogger } from "../common/logger";
 import { NativeBridge } from "../common/native-bridge";
 import { platform } from "../platform";
 import type { MediaPreview, PermissionKind, PermissionStatus, PickedFile } from "../platform/types";
-import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import { MediaPreviewView } from "../ui/media-preview";
 import { PageState, usePageState } from "../ui/page-state";
@@ -43,7 +42,6 @@ export class TvMediaSharePageState extends PageState {
   picked: PickedMedia | null = null;
   pushing = false;
   shareStatus: number = TvStatus.running;
-  entry: RouteEntry | null = null;
   /** What the preview is to show once it exists. */
   private pendingAddress: string | null = null;
   private readonly timers = new ResultTimers();
@@ -76,13 +74,6 @@ export class TvMediaSharePageState extends PageState {
   onPreviewCreated(preview: MediaPreview): void {
     this.preview = preview;
     if (this.pendingAddress !== null) preview.load(this.pendingAddress);
-  }
-
-  close(): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    if (this.entry) nav.removeEntry(this.entry);
-    else nav.pop();
   }
 
   /** The photo-library permission on iOS: false stops before the picker. */
@@ -144,7 +135,7 @@ export class TvMediaSharePageState extends PageState {
     }
     if (!this.mounted) return;
     if (files === null) {
-      this.close();
+      this.closeRoute();
       return;
     }
     const first = files[0];
@@ -190,12 +181,11 @@ export class TvMediaSharePageState extends PageState {
 
 export function TvMediaSharePage({ type, ip }: { type: number; ip: string }) {
   const s = usePageState(() => new TvMediaSharePageState(type, ip));
-  s.entry = useRouteEntry();
   return (
     <div className="scaffold tv-media-page" data-testid="tv-media-page">
       <header className="app-bar tv-black-bar">
         <div className="app-bar-leading">
-          <button type="button" className="app-bar-back" aria-label="返回" onClick={() => s.close()}>
+          <button type="button" className="app-bar-back" aria-label="返回" onClick={() => s.closeRoute()}>
             <img src="images/auth/nav_back.png" alt="" className="tv-white-icon" />
           </button>
         </div>

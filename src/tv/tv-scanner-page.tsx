@@ -5,7 +5,6 @@ import { ensurePermission } from "../common/permission-prompts";
 import { Stores } from "../common/stores";
 import { platform } from "../platform";
 import { type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
-import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
@@ -34,7 +33,6 @@ export class TvScannerPageState extends PageState {
   phase: number = TvScanPhase.connecting;
   message = OK_TEXT;
   readonly formats: readonly BarcodeFormat[] = allFormats;
-  entry: RouteEntry | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -60,14 +58,6 @@ export class TvScannerPageState extends PageState {
     };
   }
 
-  /** Closes this page, not whatever lies above it. */
-  close(): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    if (this.entry) nav.removeEntry(this.entry);
-    else nav.pop();
-  }
-
   async checkCameraPermission(): Promise<void> {
     if (await ensurePermission("camera", "扫一扫")) await this.scan();
   }
@@ -84,7 +74,7 @@ export class TvScannerPageState extends PageState {
     }
     if (!this.mounted) return;
     if (result.type === "Cancelled") {
-      this.close();
+      this.closeRoute();
       return;
     }
     // Only a login code of the service's own host (https, exactly that host) is a TV's code.
@@ -173,10 +163,9 @@ function Connecting() {
 
 export function TvScannerPage() {
   const s = usePageState(() => new TvScannerPageState());
-  s.entry = useRouteEntry();
   const done = s.phase === TvScanPhase.success;
   return (
-    <Scaffold title="连接电视" back={() => s.close()} className="tv-scanner-page">
+    <Scaffold title="连接电视" back={() => s.closeRoute()} className="tv-scanner-page">
       {s.phase === TvScanPhase.connecting ? (
         <Connecting />
       ) : (
@@ -184,7 +173,7 @@ export function TvScannerPage() {
           <img src={`images/auth/${done ? "commom_ic_cg.png" : "commom_ic_sb.png"}`} alt="" className="tv-scan-result-icon" />
           <div className="tv-scan-message">{s.message}</div>
           <div className="tv-scan-bottom">
-            <button type="button" className="tv-outlined-button" onClick={() => (done ? s.close() : void s.scan())}>
+            <button type="button" className="tv-outlined-button" onClick={() => (done ? s.closeRoute() : void s.scan())}>
               {done ? "返回" : "重新扫码"}
             </button>
           </div>

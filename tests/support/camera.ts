@@ -1,7 +1,6 @@
-// What a test camera films: Chromium's fake capture device plays a still picture from a file
-// (--use-file-for-fake-video-capture=…), here a QR code.
 import QRCode from "qrcode";
 
+// Chromium's fake capture device plays a still picture from a file: a camera that films a QR code.
 const W = 640;
 const H = 480;
 
@@ -23,4 +22,3 @@ export function qrVideo(text: string): Buffer {
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
   return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), Buffer.from("FRAME\n"), luma, chroma]);
 }
-
