@@ -70,6 +70,24 @@ describe("a TV's login code", () => {
   });
 });
 
+describe("the demo TV's page", () => {
+  it("shows a fresh code each time, and turns on only a TV that joined", async () => {
+    const { phone, token } = user();
+    const page = await (await fetch(`${sb.url}/operator/tv`)).text();
+    expect(page).toContain('src="data:image/png;base64,');
+    const tv = showTvCode(sb.state, { devName: "<i>电视</i>" });
+    const online = (devId: string) =>
+      fetch(`${sb.url}/operator/tv/online`, { method: "POST", body: `devId=${devId}`, headers: { "Content-Type": "application/x-www-form-urlencoded" }, redirect: "manual" });
+    expect((await online(tv.devId)).status).toBe(400);
+    const scan = await call("qr_scan", { uuid: tv.uuid }, token);
+    await call("qr_login", { tempToken: scan.data.tempToken }, token);
+    const listed = await (await fetch(`${sb.url}/operator/tv`)).text();
+    expect(listed).toContain("&#60;i&#62;电视&#60;/i&#62;");
+    expect((await online(tv.devId)).status).toBe(303);
+    expect(circleOf(sb.state, phone).devices.find((d) => d.devId === tv.devId)?.online).toBe(1);
+  });
+});
+
 describe("unbind", () => {
   it("removes the caller's TV with its id decrypted, answering data; another user's id is refused", async () => {
     const a = user();
