@@ -85,6 +85,24 @@ export class AccountState {
     return known.size > 0 && !known.has(lvc);
   }
 
+  /** A new login code, not yet scanned. */
+  openQr(uuid: string, lvc: string, devType: number | null, onCommit: QrEntry["onCommit"] = null): QrEntry {
+    const e: QrEntry = {
+      uuid,
+      lvc,
+      status: 0,
+      expiresAt: Date.now() + this.qrLifetimeMs,
+      scannedBy: null,
+      tempToken: null,
+      verified: false,
+      token: null,
+      devType,
+      onCommit,
+    };
+    this.qr.set(uuid, e);
+    return e;
+  }
+
   qrEntry(uuid: string): QrEntry | null {
     const e = this.qr.get(uuid);
     if (!e) return null;
@@ -216,18 +234,8 @@ export function accountApis(s: Sandbox): void {
   s.api.set("qr_code", async (req) => {
     const acc = accountState(req.state);
     const uuid = randomBytes(16).toString("hex");
-    acc.qr.set(uuid, {
-      uuid,
-      lvc: text(req.params.lvc),
-      status: 0,
-      expiresAt: Date.now() + acc.qrLifetimeMs,
-      scannedBy: null,
-      tempToken: null,
-      verified: false,
-      token: null,
-      devType: /^\d+$/.test(String(req.headers["qolu-devicetype"] ?? "")) ? Number(req.headers["qolu-devicetype"]) : null,
-      onCommit: null,
-    });
+    const type = String(req.headers["qolu-devicetype"] ?? "");
+    acc.openQr(uuid, text(req.params.lvc), /^\d+$/.test(type) ? Number(type) : null);
     const png = await QRCode.toBuffer(qrLoginUrl(uuid), { type: "png", margin: 1, width: 240 });
     return ok({ uuid, img: png.toString("base64") });
   });

@@ -64,22 +64,10 @@ export function showTvCode(state: SandboxState, opts: { devId?: string; devName?
   const devId = opts.devId ?? String(1099511630000 + n);
   const uuid = `${randomBytes(12).toString("hex")};${devId}`;
   const code: TvCode = { url: qrLoginUrl(uuid), uuid, devId, devName: opts.devName ?? `电视${devId.slice(-4)}`, joinedBy: null };
-  const acc = accountState(state);
-  acc.qr.set(uuid, {
-    uuid,
-    lvc: `tv-${devId}`,
-    status: 0,
-    expiresAt: Date.now() + acc.qrLifetimeMs,
-    scannedBy: null,
-    tempToken: null,
-    verified: false,
-    token: null,
-    devType: 256,
-    onCommit: (phone) => {
-      addCircleDevice(state, phone, { devId, devName: code.devName, devType: "256", online: 0 });
-      code.joinedBy = phone;
-      return { devId };
-    },
+  accountState(state).openQr(uuid, `tv-${devId}`, 256, (phone) => {
+    addCircleDevice(state, phone, { devId, devName: code.devName, devType: "256", online: 0 });
+    code.joinedBy = phone;
+    return { devId };
   });
   d.codes.push(code);
   // Codes nobody scanned are forgotten after a while, as the TV shows a new one.

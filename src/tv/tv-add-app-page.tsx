@@ -4,8 +4,8 @@ import { popCurrentRoute } from "../ui/navigator";
 import { usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { u } from "../ui/screen";
-import { appRecords, labelOf, pkgOf, sizeOf, recordKey, TvAppIcon, type TvAppRecord, TvAppsPageState } from "./tv-apps";
-import { replyStatus, statusText, TvStatus, TvStatusPill } from "./tv-status";
+import { appRecords, labelOf, pkgOf, sizeOf, recordKey, TvAppIcon, type TvAppRecord, TvAppsPageState, TvAppsPill } from "./tv-apps";
+import { replyStatus, statusText, TvStatus } from "./tv-status";
 import "./tv.css";
 
 export const InstallState = { none: 0, installing: 1, installed: 2 } as const;
@@ -121,11 +121,7 @@ export function TvAddAppPage({ installedApps, ip }: { installedApps: TvAppRecord
           })}
         </div>
       </div>
-      {s.busy && (
-        <div className="tv-floating">
-          <TvStatusPill status={s.status} text={s.statusText} style={{ borderRadius: u(8) }} />
-        </div>
-      )}
+      <TvAppsPill s={s} />
     </Scaffold>
   );
 }

@@ -4,7 +4,7 @@ import { NativeBridge } from "../common/native-bridge";
 import { isWebUrl } from "../common/urls";
 import { PageState } from "../ui/page-state";
 import { u } from "../ui/screen";
-import { RESULT_SHOWN_MS, ResultTimers, replyStatus, statusText, TvStatus } from "./tv-status";
+import { RESULT_SHOWN_MS, ResultTimers, replyStatus, statusText, TvStatus, TvStatusPill } from "./tv-status";
 
 /** A TV app's record as the native side or the store gives it; other keys ride along untouched. */
 export type TvAppRecord = Record<string, unknown>;
@@ -101,3 +101,13 @@ export abstract class TvAppsPageState extends PageState {
   }
 }
 
+
+/** The apps pages' pill, floating over the page while an operation is shown. */
+export function TvAppsPill({ s }: { s: TvAppsPageState }) {
+  if (!s.busy) return null;
+  return (
+    <div className="tv-floating">
+      <TvStatusPill status={s.status} text={s.statusText} style={{ borderRadius: u(8) }} />
+    </div>
+  );
+}

@@ -5,8 +5,8 @@ import { Loading, showAlert, Toast } from "../ui/overlay";
 import { usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import { u } from "../ui/screen";
-import { appRecords, labelOf, pkgOf, recordKey, TvAppIcon, type TvAppRecord, TvAppsPageState } from "./tv-apps";
-import { replyStatus, statusText, TvStatus, TvStatusPill } from "./tv-status";
+import { appRecords, labelOf, pkgOf, recordKey, TvAppIcon, type TvAppRecord, TvAppsPageState, TvAppsPill } from "./tv-apps";
+import { replyStatus, statusText, TvStatus } from "./tv-status";
 import "./tv.css";
 
 const UNINSTALL_TEXTS = [" 正在卸载应用", " 已成功为你卸载应用", " 应用卸载失败"] as const;
@@ -189,11 +189,7 @@ export function TvManagerPage({ ip }: { ip: string }) {
           </div>
         </div>
       </div>
-      {s.busy && (
-        <div className="tv-floating">
-          <TvStatusPill status={s.status} text={s.statusText} style={{ borderRadius: u(8) }} />
-        </div>
-      )}
+      <TvAppsPill s={s} />
     </Scaffold>
   );
 }
