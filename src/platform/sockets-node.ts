@@ -18,6 +18,9 @@ export class NodeSocket extends BufferedSocket {
 
 /** Websockets of the `ws` package: tests, the stand-in and scripts in Node. */
 export class NodeWebSockets implements WebSockets {
+  /** Where listeners bind: every address as a phone does, or one loopback address in a test. */
+  listenHost = "::";
+
   connect(url: string, timeoutMs: number): Promise<{ socket: WsSocket; serverIdHex: string | null }> {
     return new Promise((resolve, reject) => {
       let serverIdHex: string | null = null;
@@ -45,7 +48,7 @@ export class NodeWebSockets implements WebSockets {
         wss.handleUpgrade(req, sock, head, (ws) => onSocket(new NodeSocket(ws, req.socket.remoteAddress ?? null)));
       });
       server.once("error", reject);
-      server.listen(port, "::", () => {
+      server.listen(port, this.listenHost, () => {
         server.off("error", reject);
         resolve({
           port: (server.address() as AddressInfo).port,

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
-import { Css } from "./colors";
+import { argb, Css } from "./colors";
 import { navigatorKey, type RouteEntry, type RouteHandle, useNavigator, useRouteEntry } from "./navigator";
 import { useNotifier } from "./page-state";
 import { u } from "./screen";
@@ -103,6 +103,9 @@ export interface AlertOptions {
   confirmText?: string;
   /** null hides the cancel action. */
   cancelText?: string | null;
+  /** ARGB colours of the two actions' texts (default: grey and the primary colour). */
+  cancelColor?: number;
+  confirmColor?: number;
   barrierDismissible?: boolean;
 }
 
@@ -144,11 +147,21 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
       {props.message != null && <div className="alert-message">{props.message}</div>}
       <div className="alert-actions">
         {cancel !== null && (
-          <button type="button" className="alert-cancel" style={{ color: Css.grey }} onClick={() => props.onClose(false)}>
+          <button
+            type="button"
+            className="alert-cancel"
+            style={{ color: props.cancelColor === undefined ? Css.grey : argb(props.cancelColor) }}
+            onClick={() => props.onClose(false)}
+          >
             {cancel}
           </button>
         )}
-        <button type="button" className="alert-confirm" style={{ color: Css.primary }} onClick={() => props.onClose(true)}>
+        <button
+          type="button"
+          className="alert-confirm"
+          style={{ color: props.confirmColor === undefined ? Css.primary : argb(props.confirmColor) }}
+          onClick={() => props.onClose(true)}
+        >
           {props.confirmText ?? "确定"}
         </button>
       </div>

@@ -96,7 +96,6 @@ const loopbackStack: RtcStack = {
   },
   getUserMedia: (c) => stack.getUserMedia(c),
   getDisplayMedia: (c) => stack.getDisplayMedia(c),
-  checkDisplayPermissions: () => stack.checkDisplayPermissions(),
   switchCamera: (t) => stack.switchCamera(t),
 };
 installPlatform({ ...platform, rtc: loopbackStack });
