@@ -113,6 +113,11 @@ export class InCallPageState extends CallPageState {
     }
     const session = asSession(this.args.session);
     if (session) this.session = session;
+    else if (client && this.mode === 0) {
+      // The caller's offer may have come before this page was up: its session is the listener's.
+      const offered = [...client.sessions.values()].find((s) => s.peerConnection && !s.closed);
+      if (offered) this.takeDirectSession(offered);
+    }
     this.peerType = peerType(this.args.type);
     this.screenRatio = peerRatio(this.args.screenRatio);
     this.holdBusy();
@@ -168,12 +173,18 @@ export class InCallPageState extends CallPageState {
       AppLogger.info(`ratio:${String(ratio)}`);
       this.screenRatio = peerRatio(ratio);
       this.peerType = peerType(type);
-      this.takeSession(session);
+      this.takeDirectSession(session);
       return;
     }
     if (!this.isOwn(session)) return;
     if (state === CallState.CallStateBye) this.peerEnded();
     else this.handleFeatureState(state, true);
+  }
+
+  private takeDirectSession(session: SignalingSession): void {
+    // A direct caller greets only every second: until it has, the offer says who calls.
+    if (this.peers.length === 0) this.peers = [{ id: session.peerId, name: "" }];
+    this.takeSession(session);
   }
 
   /** The peer hung up (its bye, or a direct caller's socket closing). */
