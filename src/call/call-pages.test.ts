@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetNotificationsForTest } from "../common/notifications";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
@@ -11,8 +11,10 @@ import { Toast } from "../ui/overlay";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
 import { CallNavigator, openPage } from "../../tests/support/call-pages";
 import { APP_ID, connectedServerClient, type RtcWorld, rtcWorld, sleep, until } from "../../tests/support/rtc";
+import type { ArCallPageState } from "./ar-call-state";
 import type { InCallPageState } from "./in-call-state";
 import type { RemoteCallPageState } from "./remote-call-state";
+import type { RemoteOperationPageState } from "./remote-operation-state";
 
 let w: RtcWorld;
 let app: SignalingClient;
@@ -23,7 +25,7 @@ let toastMark = 0;
 const OUT = `${APP_ID}-p1`;
 const IN = `p1-${APP_ID}`;
 
-async function setUp(os: "android" | "ios" | "other" = "android") {
+async function setUp(os: "android" | "ios" | "windows" | "other" = "android") {
   installPlatform(createFakePlatform(os));
   w = await rtcWorld();
   w.fake.screen.set(390, 844, 3);
@@ -41,6 +43,7 @@ afterEach(async () => {
   nav?.closeAll();
   navigatorKey.current = null;
   await w?.close();
+  w = undefined as unknown as RtcWorld;
   resetNotificationsForTest();
 });
 
@@ -308,5 +311,104 @@ describe("the in-call page", () => {
     nav.removeEntry(nav.open("dialog")[0], false);
     await until(() => peer.received.filter((e) => e.type === "screen_answer").length === 2, "the second answer");
     expect(SessionManager.instance.noticeShowing).toBe(false);
+  });
+});
+
+describe("the AR-assistance page", () => {
+  it("calls in mode 3, draws red strokes only once connected, sends them in the 3-by-4 mapping without a colour", async () => {
+    await setUp();
+    const s = openPage<ArCallPageState>(nav, "/ar_call", { deviceId: "p1" });
+    const offer = await peer.waitFor("offer");
+    expect(offer.data).toMatchObject({ mode: 3, media: "video" });
+    // The rear camera at 480 by 640.
+    expect(w.fake.rtc.mediaRequests[0].constraints).toMatchObject({ video: { width: "480", height: "640", facingMode: "environment" } });
+    await until(() => s.session !== null, "the session");
+    s.pageSize = { width: 400, height: 800 };
+    const channel = (w.fake.rtc.peers.at(-1) as FakePeer).channels[0] as FakeChannel;
+    s.gestures.down(1, { x: 100, y: 400 });
+    s.gestures.move(1, { x: 100, y: 420 });
+    s.gestures.up(1, { x: 100, y: 420 });
+    const sent = channel.sent.map((t) => JSON.parse(t));
+    expect(sent.map((m) => Object.keys(m))).toEqual([["action", "x", "y", "vw", "vh"], ["action", "x", "y", "vw", "vh"]]);
+    expect(sent[1]).toMatchObject({ action: "draw_end", x: 0 });
+    expect(sent[1].y).toBeCloseTo(-133.33, 2);
+    expect(s.strokes.strokes).toHaveLength(1);
+    // The camera's answer connects the call as the call's answer does.
+    peer.send("camera_answer", { to: APP_ID, from: "p1", session_id: OUT, code: 200, msg: "" });
+    await until(() => s.connected, "connected");
+    peer.send("bye", { to: APP_ID, from: "p1", session_id: OUT, mode: 0 });
+    await until(() => !nav.isOpen(s), "closed");
+    expect([s.statusText, toasts().at(-1)]).toEqual(["对方已挂断", "对方已挂断通话"]);
+  });
+});
+
+describe("the remote-operation page", () => {
+  it.each([
+    ["an Android peer: the key bar, and its bye closes the page back to portrait", "android", 2, true],
+    ["an iOS peer: no key bar", "ios", 128, false],
+  ] as const)("%s", async (_l, os, type, keys) => {
+    await setUp(os);
+    const s = openPage<RemoteOperationPageState>(nav, "/operation", { deviceId: "p1" });
+    const offer = await peer.waitFor("offer");
+    expect(offer.data).toMatchObject({ mode: 1, ratio: 1.0 });
+    expect(w.fake.rtc.mediaRequests).toEqual([]);
+    await until(() => s.session !== null, "the session");
+    expect(s.peerRatio).toBe(0.8);
+    answer(OUT, { type, ratio: 0.5 });
+    await until(() => s.peerType === type, "connected");
+    expect([s.showsKeyBar, s.peerRatio]).toEqual([keys, 0.5]);
+    s.pageSize = { width: 844, height: 390 };
+    const pc = w.fake.rtc.peers.at(-1) as FakePeer;
+    const channel = pc.channels[0] as FakeChannel;
+    remoteVideo(pc, 1280, 720);
+    s.gestures.down(1, { x: 422, y: 195 });
+    s.sendKey("home");
+    expect(channel.sent.map((t) => JSON.parse(t))).toEqual([
+      expect.objectContaining({ action: "tap_down" }),
+      expect.objectContaining({ action: "home", x: expect.any(Number) }),
+    ]);
+    expect(channel.sent.every((t) => !("color" in JSON.parse(t)))).toBe(true);
+    peer.send("bye", { to: APP_ID, from: "p1", session_id: OUT, mode: 0 });
+    await until(() => !nav.isOpen(s), "closed");
+    expect(toasts().at(-1)).toBe("对方已断开");
+    const ui = w.fake.systemUi;
+    if (os === "android") expect(ui.orientations).toEqual(["portraitUp"]);
+    else expect(ui.calls).toEqual([]);
+  });
+
+  it("on Windows the peer's bye ends the app", async () => {
+    await setUp("windows");
+    const s = openPage<RemoteOperationPageState>(nav, "/operation", { deviceId: "p1" });
+    await until(() => s.session !== null, "the session");
+    peer.send("bye", { to: APP_ID, from: "p1", session_id: OUT, mode: 0 });
+    await until(() => w.fake.lifecycle.exited === 1, "the exit");
+  });
+});
+
+describe("the call pages' 30-second waits (no signalling client)", () => {
+  beforeEach(() => {
+    installPlatform(createFakePlatform("android"));
+    nav = new CallNavigator().install();
+    toastMark = Toast.history.length;
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["/remote_call", "对方无人接听，请稍后再试"],
+    ["/ar_call", "对方无人接听，请稍后再试"],
+    ["/operation", "对方忙，请稍后再试"],
+  ])("%s says %s after 30 seconds and stays open", async (route, toast) => {
+    const s = openPage(nav, route, { deviceId: "p9" });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(toasts()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts()).toEqual([toast]);
+    expect(nav.isOpen(s)).toBe(true);
+    expect(s.session).toBeNull();
+    if (route !== "/operation") expect((s as ArCallPageState).topText).toBe("对方无人接听");
+    nav.closeAll();
   });
 });

@@ -8,7 +8,7 @@ import type { SignalingClient } from "../rtc/signaling-client";
 import { navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import { CallNavigator } from "../../tests/support/call-pages";
-import { type RtcWorld, rtcWorld, sleep, until } from "../../tests/support/rtc";
+import { type RtcWorld, rtcWorld, until } from "../../tests/support/rtc";
 import { NO_ANSWER_MS } from "./call-page-state";
 import type { InCallPageState } from "./in-call-state";
 import { OutCallPageState } from "./out-call-state";
