@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { smsGateway } from "./apis/sms";
 import { ALL_MODULES } from "./modules";
 import { startSandbox } from "./server";
 
@@ -13,7 +14,10 @@ const phone = process.env.DEMO_PHONE ?? "13800138000";
 const password = process.env.DEMO_PASSWORD ?? `Demo${randomBytes(3).toString("hex")}!`;
 s.state.addUser(phone, password, "演示用户");
 for (const seed of s.state.demoSeeds) seed(phone);
+// The stand-in sends no real SMS: each code it "sends" is printed here and listed on its page.
+smsGateway(s.state).print = (line) => console.log(line);
 
 console.log(`Velunt is running at ${s.url}/`);
 console.log(`Demo account: ${phone}  password: ${password}`);
+console.log(`SMS codes: printed below as they are sent, and listed at ${s.url}/operator/sms`);
 console.log("Press Ctrl+C to stop.");

@@ -76,6 +76,8 @@ interface PeerSession {
 
 export class ScriptedPeer {
   readonly received: Envelope[] = [];
+  /** The frames as they came, before parsing. */
+  readonly receivedTexts: string[] = [];
   readonly sent: Envelope[] = [];
   readonly channelMessages: string[] = [];
   readonly sessions = new Map<string, PeerSession>();
@@ -151,6 +153,7 @@ export class ScriptedPeer {
   }
 
   private async onMessage(text: string): Promise<void> {
+    this.receivedTexts.push(text);
     let e: Envelope;
     try {
       e = JSON.parse(text);

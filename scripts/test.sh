@@ -6,6 +6,7 @@ export XDG_CONFIG_HOME="${XDG_CONFIG_HOME:-$(mktemp -d)}" XDG_CACHE_HOME="${XDG_
 bash scripts/install.sh || { echo "0 passed, 1 failed, 0 skipped"; exit 1; }
 steps_failed=0
 if chromium=$(bash scripts/find-chromium.sh); then export CHROMIUM_PATH="$chromium"; else steps_failed=$((steps_failed + 1)); fi
+bash scripts/find-turnserver.sh || steps_failed=$((steps_failed + 1))
 echo "== typecheck"; npx tsc --noEmit -p tsconfig.json || steps_failed=$((steps_failed + 1))
 echo "== lint"; npx biome check src sandbox scripts tests || steps_failed=$((steps_failed + 1))
 echo "== imports"; npx tsx scripts/check-imports.ts || steps_failed=$((steps_failed + 1))

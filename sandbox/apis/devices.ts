@@ -1,6 +1,7 @@
 import { fail, ok, okRows, type Reply } from "../reply";
 import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
+import { signallingPresence, signallingState } from "./signalling";
 
 export interface CircleDevice {
   devId: string;
@@ -8,11 +9,15 @@ export interface CircleDevice {
   devType: string;
   online: number;
   userId: number;
-  ipAssignment?: string;
+  ipAssignment?: string | null;
   ipv6Assignment?: string;
   funcType?: string;
   devAbilities?: Record<string, string>;
   version?: number;
+  /** What the device uploaded about itself (a JSON text), for its details. */
+  devInfo?: string;
+  /** Set for a device an app bound itself: its "online" then follows its signalling connection. */
+  boundAt?: number;
 }
 
 export interface Circle {
@@ -118,7 +123,7 @@ export function seedDemoCircle(state: SandboxState, phone: string): void {
   const add = (d: Partial<CircleDevice> & { devName: string; devType: string }) => addCircleDevice(state, phone, d);
   add({ devId: "1099511627001", devName: "书房电脑", devType: "1", online: 1, funcType: "1", devAbilities: { "1": "1" }, version: 30 });
   add({ devId: "1099511627002", devName: "妈妈的手机", devType: "128", online: 1, version: 29 });
-  add({ devId: "1099511627003", devName: "学习平板", devType: "768", online: 0, ipAssignment: "", version: 26 });
+  add({ devId: "1099511627003", devName: "学习平板", devType: "768", online: 0, ipAssignment: null, version: 26 });
   add({ devId: "1099511627004", devName: "家庭存储", devType: "512", online: 1, version: 12 });
   add({ devId: "1099511627005", devName: "客厅电视", devType: "256", online: 1, version: 8 });
   add({ devId: "1099511627006", devName: "家里的路由器", devType: "16", online: 0, userId: -1 });
@@ -176,6 +181,12 @@ function uploadsOf(req: ApiRequest): unknown[] | null {
 export function deviceApis(s: Sandbox): void {
   const user = (req: ApiRequest) => req.user as string;
 
+  /** An app's own device is online while it keeps a signalling connection (and a while after). */
+  const liveOnline = (devId: string, boundAt: number): number => {
+    const st = signallingState(s);
+    return (signallingPresence(s, devId) ?? st.now() - boundAt < st.offlineAfterMs) ? 1 : 0;
+  };
+
   s.api.set("user_info", (req) => {
     const u = req.state.users.get(user(req));
     if (!u) return fail(500, "用户不存在");
@@ -196,7 +207,7 @@ export function deviceApis(s: Sandbox): void {
     const c = circleOf(req.state, user(req));
     // A user reads only their own circle.
     if (text(req.params.networkId) !== c.networkId) return fail(601, "无权访问该网络");
-    return okRows(c.devices.map((d) => ({ ...d })));
+    return okRows(c.devices.map(({ boundAt, devInfo: _facts, ...d }) => ({ ...d, online: boundAt === undefined ? d.online : liveOnline(d.devId, boundAt) })));
   });
 
   s.api.set("device_info", (req) => {
@@ -207,6 +218,7 @@ export function deviceApis(s: Sandbox): void {
         devId: d.devId,
         devInfo:
           uploads.get(d.devId)?.devInfo ??
+          d.devInfo ??
           JSON.stringify({ systemInfo: { windowsVersion: "", cpuName: "", BIOSName: "", physicalMemory: 0 } }),
       })),
     );
@@ -264,6 +276,7 @@ export function deviceApis(s: Sandbox): void {
       devType: text(req.params.devType) || "2",
       online: 1,
       version: typeof up?.version === "number" ? up.version : 0,
+      boundAt: signallingState(s).now(),
     });
     return ok();
   });

@@ -35,6 +35,24 @@ export interface SignallingState {
   refused: string[];
   /** Drops every connection, as a server restart would. */
   dropAll(): void;
+  /** When each endpoint id last spoke, or its socket closed. */
+  lastSeen: Map<string, number>;
+  /** How long an endpoint counts as present after its last connection. */
+  offlineAfterMs: number;
+  now: () => number;
+}
+
+/**
+ * Whether an endpoint (a device's node id) is on the signalling service: connected now, or seen
+ * within `offlineAfterMs`. Null for an id never seen, whose stored state stands.
+ */
+export function signallingPresence(s: Sandbox, id: string): boolean | null {
+  const st = signallingState(s);
+  const open = st.endpoints.get(id)?.ws.readyState === 1;
+  if (open) return true;
+  const seen = st.lastSeen.get(id);
+  if (seen === undefined) return null;
+  return st.now() - seen < st.offlineAfterMs;
 }
 
 export function signallingState(s: Sandbox): SignallingState {
@@ -51,6 +69,9 @@ export function signallingState(s: Sandbox): SignallingState {
       dropAll() {
         for (const c of st.conns) c.ws.terminate();
       },
+      lastSeen: new Map(),
+      offlineAfterMs: 60_000,
+      now: () => Date.now(),
     };
     return st;
   });
@@ -120,7 +141,10 @@ export function signallingApis(s: Sandbox): void {
     ws.on("close", () => {
       if (conn.timer) clearInterval(conn.timer);
       st.conns.delete(conn);
-      for (const id of conn.ids) if (st.endpoints.get(id)?.ws === ws) st.endpoints.delete(id);
+      for (const id of conn.ids) {
+        if (st.endpoints.get(id)?.ws === ws) st.endpoints.delete(id);
+        st.lastSeen.set(id, st.now());
+      }
     });
   }
 
@@ -138,6 +162,7 @@ export function signallingApis(s: Sandbox): void {
       if (owner && owner.ws !== conn.ws && owner.user !== conn.user && owner.ws.readyState === 1) return;
       st.endpoints.set(src, { id: src, user: conn.user, ws: conn.ws });
       conn.ids.add(src);
+      st.lastSeen.set(src, st.now());
     }
     const data = msg.data && typeof msg.data === "object" ? (msg.data as Record<string, unknown>) : {};
     const sessionId = typeof data.session_id === "string" ? data.session_id : "";

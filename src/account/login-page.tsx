@@ -16,6 +16,7 @@ import {
   AgreementRow,
   decodeBase64,
   dropFocus,
+  dropFocusOutsideFields,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,
@@ -251,9 +252,7 @@ export function LoginPage() {
     <div
       className="login-page account-page"
       data-testid="login-page"
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) dropFocus();
-      }}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
     >
       <div className="login-top-row">
         <button type="button" className="icon-button" aria-label="扫码登录" onClick={() => void s.navigator?.push("/barcode")}>

@@ -1,3 +1,5 @@
+import type { ReactElement } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient, type Body } from "../common/api-client";
 import { NavigatorState, navigatorKey } from "../ui/navigator";
@@ -93,6 +95,9 @@ describe("consent dialog", () => {
     s.unmount();
     expect(nav.entries.map((e) => e.debugName)).toEqual(["dialog"]);
     expect(s.agreed).toBe(false);
+    // Its title stands at the start of the line, not centred like other alerts.
+    const html = renderToStaticMarkup(nav.entries[0].build() as ReactElement);
+    expect(html).toContain('<div class="alert-title" style="text-align:left">用户许可协议和隐私政策</div>');
   });
 
   it("a page gone before its first frame opens no dialog", async () => {

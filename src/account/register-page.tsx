@@ -7,7 +7,7 @@ import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { AppTextField } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
-import { AgreementRow, dropFocus, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
+import { AgreementRow, dropFocus, dropFocusOutsideFields, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
 import { replyText } from "./sms-check-dialog";
 import "./account.css";
 
@@ -48,6 +48,7 @@ export class RegisterPageState extends PageState {
     openDialog<boolean>((close) => (
       <AlertBox
         title="用户许可协议和隐私政策"
+        titleAlign="left"
         message={<ConsentBody />}
         cancelText="不同意并退出"
         confirmText="同意并继续"
@@ -120,9 +121,7 @@ export function RegisterPage() {
     <div
       className="register-page account-page"
       data-testid="register-page"
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest("input")) dropFocus();
-      }}
+      onPointerDown={(e) => dropFocusOutsideFields(e.target)}
     >
       <div className="register-header">
         <button type="button" aria-label="返回" onClick={() => s.navigator?.pop()}>

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent } from "../common/event-bus";
-import { platform } from "../platform";
-import type { FakePlatform } from "../platform/fake";
+import { installPlatform, platform } from "../platform";
+import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { AppRootState } from "./app-root";
 
 const flush = async () => {
@@ -107,6 +107,35 @@ describe("AppRootState", () => {
     // The privacy event was already consumed; a late one changes nothing after tear-down.
     EventBus.instance.fire(new PrivacyDoneEvent());
     await vi.advanceTimersByTimeAsync(0);
+  });
+
+  it.each([
+    ["android", [{ op: "statusBarTransparent" }, { op: "orientations", orientations: ["portraitUp"] }]],
+    ["ios", []],
+  ] as const)("on %s the system bars and orientation are set up once: %j", async (os, calls) => {
+    installPlatform(createFakePlatform(os));
+    const s = new AppRootState().mount();
+    await flush();
+    expect((platform() as FakePlatform).systemUi.calls).toEqual(calls);
+    s.unmount();
+  });
+
+  it("reads the system's version text at start-up, so the rk3288 boards are known", async () => {
+    const p = installPlatform(createFakePlatform("android", { osVersionText: "Linux 3.10.0 #1 SMP PREEMPT rk3288" }));
+    AppGlobal.osVersionText = "";
+    const s = new AppRootState().mount();
+    const rebuilt = vi.spyOn(s, "setState");
+    await flush();
+    expect(AppGlobal.osVersionText).toBe("Linux 3.10.0 #1 SMP PREEMPT rk3288");
+    expect(AppGlobal.isLandscapeRk3288Device(1280, 800)).toBe(true);
+    expect(AppGlobal.isWideRk3288Device(1280)).toBe(true);
+    expect(rebuilt).toHaveBeenCalled();
+    s.unmount();
+    // A board of another family is not one of them.
+    (p as FakePlatform).deviceInfo.osVersionText = "Linux 4.19.0 #1 SMP";
+    new AppRootState().mount().unmount();
+    await flush();
+    expect(AppGlobal.isLandscapeRk3288Device(1280, 800)).toBe(false);
   });
 
   it("counts an empty stored token as logged out", async () => {

@@ -3,6 +3,7 @@ import { LoginPage } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "../common/event-bus";
+import { DeviceFacts } from "../common/device-facts";
 import { isPlainObject } from "../common/json";
 import { HomePage, type HomePageHandle } from "../devices/home-page";
 import { platform } from "../platform";
@@ -11,6 +12,7 @@ import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
 import { OverlayLayer } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { ScreenUtil } from "../ui/screen";
+import { startupSystemUi } from "../ui/system-ui";
 import { RouteTable } from "./route-table";
 
 /** The home page's handle, for code that reaches the home tabs. */
@@ -31,6 +33,9 @@ export class AppRootState extends PageState {
   keyRetryMs = 1000;
 
   override setUp(): void {
+    void startupSystemUi();
+    // The launch image depends on it: rebuild once it is known.
+    void DeviceFacts.loadOsVersionText().then(() => this.setState());
     void this.readStoredLogin();
     this.connectivityUnsub = platform().connectivity.onChange((kind) => {
       if (kind === "none") return;

@@ -35,6 +35,17 @@ export const PAGES: Record<string, RoutePage> = {
     deviceId: String(args.deviceId ?? ""),
     type: Number.isSafeInteger(args.type) ? args.type : 128,
   })),
+  ControlComputerPage: lazyPage(() => import("../devices/control-computer-page"), "ControlComputerPage", (route) => ({ route })),
+  ControlPhonePage: lazyPage(() => import("../devices/control-phone-page"), "ControlPhonePage", (route) => ({ route })),
+  ControlEpadPage: lazyPage(() => import("../devices/control-epad-page"), "ControlEpadPage", (route) => ({ route })),
+  ControlNasPage: lazyPage(() => import("../devices/control-nas-page"), "ControlNasPage", (route) => ({ route })),
+  DeviceDetailPage: lazyPage(() => import("../devices/device-detail-page"), "DeviceDetailPage", (route) => ({ route })),
+  RenameDevicePage: lazyPage(() => import("../devices/rename-device-page"), "RenameDevicePage", (args) => ({
+    deviceName: typeof args.deviceName === "string" ? args.deviceName : null,
+    deviceId: typeof args.deviceId === "string" ? args.deviceId : "",
+  })),
+  AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
+  RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
   WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
     url: typeof args.url === "string" ? args.url : "",
     title: typeof args.title === "string" ? args.title : "网页",

@@ -20,6 +20,8 @@ interface Seen {
 }
 
 let server: Server;
+/** Replies that come slowly: their headers, then the rest of their body. */
+let stalled: { headersMs: number; bodyMs: number } | null = null;
 let seen: Seen[] = [];
 let answer: (s: Seen) => { status?: number; body: string; delayMs?: number } = () => ({ body: '{"code":200,"msg":"ok","data":{"a":1}}' });
 
@@ -35,7 +37,17 @@ beforeAll(async () => {
         res.writeHead(a.status ?? 200, { "Content-Type": "application/json" });
         res.end(a.body);
       };
-      if (a.delayMs) setTimeout(reply, a.delayMs);
+      if (stalled) {
+        // Headers after `headersMs`, the first half of the body at once, the rest after `bodyMs`.
+        const { headersMs, bodyMs } = stalled;
+        setTimeout(() => {
+          res.writeHead(a.status ?? 200, { "Content-Type": "application/json" });
+          res.flushHeaders();
+          const half = Math.floor(a.body.length / 2);
+          res.write(a.body.slice(0, half));
+          setTimeout(() => res.end(a.body.slice(half)), bodyMs);
+        }, headersMs);
+      } else if (a.delayMs) setTimeout(reply, a.delayMs);
       else reply();
     });
   });
@@ -58,6 +70,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   ApiClient.options = { connectTimeoutMs: 10000, receiveTimeoutMs: 15000 };
+  stalled = null;
 });
 
 const reply = (o: unknown, status = 200) => () => ({ status, body: JSON.stringify(o) });
@@ -147,11 +160,21 @@ describe("ApiClient replies", () => {
     expect(Toast.history).toEqual([]);
   });
 
-  it("resolves a time-out to null with the time-out line", async () => {
-    ApiClient.options = { connectTimeoutMs: 30, receiveTimeoutMs: 30 };
-    answer = () => ({ body: "{}", delayMs: 400 });
+  it.each([
+    ["headers later than the connect budget, however long the receive one", { headersMs: 250, bodyMs: 0 }, " : 网络连接超时"],
+    ["a body that stalls past the receive budget", { headersMs: 0, bodyMs: 1000 }, " : 网络访问错误"],
+  ])("resolves %s to null with its line", async (_n, slow, line) => {
+    ApiClient.options = { connectTimeoutMs: 100, receiveTimeoutMs: 300 };
+    stalled = slow;
     expect(await ApiClient.get("user_info", { a: 1 })).toBeNull();
-    expect(errors[1]).toBe("prod-api/system/user/getInfo?a=1& : 网络连接超时");
+    expect(errors[1]).toBe(`prod-api/system/user/getInfo?a=1&${line}`);
+  });
+
+  it("lets a body come slowly within the receive budget after quick headers", async () => {
+    ApiClient.options = { connectTimeoutMs: 100, receiveTimeoutMs: 1000 };
+    stalled = { headersMs: 0, bodyMs: 250 };
+    answer = reply({ code: 200, msg: "ok", data: { a: 1 } });
+    expect(await ApiClient.get("user_info")).toEqual({ a: 1 });
   });
 
   it("resolves a refused connection to null", async () => {

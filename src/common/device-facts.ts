@@ -82,8 +82,21 @@ export class DeviceFacts {
     }
   }
 
-  /** Android boards of one model run landscape with a distinct launch image. */
+  /**
+   * The operating system's version text; Android boards of one model ("rk3288" in it) run
+   * landscape with a distinct launch image. Start-up reads it (`loadOsVersionText`).
+   */
   static osVersionText = "";
+
+  /** Reads the version text from the platform's device information; "" when it cannot be read. */
+  static async loadOsVersionText(): Promise<string> {
+    try {
+      DeviceFacts.osVersionText = (await platform().device.info()).osVersionText ?? "";
+    } catch (e) {
+      AppLogger.error(`device information failed: ${String(e)}`);
+    }
+    return DeviceFacts.osVersionText;
+  }
 
   static isLandscapeRk3288Device(screenWidth: number, screenHeight: number): boolean {
     if (platform().os !== "android") return false;

@@ -23,10 +23,12 @@ async function guarded(what: string, work: () => Promise<unknown> | unknown): Pr
 /**
  * Ends the session from any cause: back to the first route, the server told once with the token
  * being ended, the local tokens gone before any page rebuilds, the VPN and a screen share
- * stopped, and the root view told. Calls while one runs join it.
+ * stopped, and the root view told. Calls join it until the login is gone; the promise resolves
+ * once every step has ended.
  */
 export function logout(): Promise<void> {
   running ??= (async () => {
+    const work: Promise<void>[] = [];
     try {
       setTimeout(() => navigatorKey.current?.popUntilFirst(), 0);
       // Read before clearing: the server must learn which login ends.
@@ -35,23 +37,27 @@ export function logout(): Promise<void> {
       await AppPrefs.clearDeviceAccessTokens();
       // Nothing to tell the server when no login is left (a late login-expired reply).
       if (oldToken !== "") void ApiClient.post("logout", undefined, false, { token: oldToken });
-      const work: Promise<void>[] = [];
       for (const step of logoutSteps) work.push(guarded("step", () => step(oldToken)));
       work.push(guarded("close_vpn", () => Vpn.closeVpn()));
       work.push(guarded("stop_share", () => NativeBridge.invoke("stop_share")));
       EventBus.instance.fire(new LoginStateEvent(false));
-      await Promise.all(work);
     } finally {
+      // A native call that answers late, or never, must not swallow the next login's logout.
       running = null;
     }
+    await Promise.all(work);
   })();
   return running;
 }
 
-/** The native side says this phone was removed from the account: log out, then say why. */
-export async function logoutAfterRemoval(): Promise<void> {
-  await logout();
+/**
+ * The native side says this phone was removed from the account: log out, and say why a second
+ * later whatever the logout still waits for (a native call may answer late or never).
+ */
+export function logoutAfterRemoval(): Promise<void> {
+  const done = logout();
   showDeviceRemovedDialog();
+  return done;
 }
 
 // A login-expired reply from any API call ends the login.

@@ -133,7 +133,7 @@ export function showConsentDialog(lastVersionCode: number): void {
       platform().lifecycle.exit();
       return;
     }
-    void NativeBridge.invoke("agree_privacy", {});
+    void NativeBridge.invoke("agree_privacy");
     await AppPrefs.savePrivacyVersion(lastVersionCode);
     firePrivacyDone();
   });
@@ -166,7 +166,7 @@ export async function checkPrivacyAtStartup(onResult: (ok: boolean) => void): Pr
       else firePrivacyDone();
       return;
     }
-    void NativeBridge.invoke("agree_privacy", {});
+    void NativeBridge.invoke("agree_privacy");
     ended = true;
     firePrivacyDone();
     onResult(true);

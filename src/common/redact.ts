@@ -1,6 +1,6 @@
 // Secrets never reach a log line: passwords, codes, tokens, phone numbers and RSA cipher texts.
 const SECRET_KEYS =
-  "password|passwd|pwd|code|smsCode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature";
+  "password|passwd|pwd|code|smsCode|authcode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature";
 
 const keyValueJson = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[0-9]+)`, "gi");
 const keyValueMap = new RegExp(`\\b((?:${SECRET_KEYS})\\s*[:=]\\s*)([^,&}\\s\\]]+)`, "gi");

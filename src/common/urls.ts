@@ -48,7 +48,10 @@ export class Urls {
   static apiBase: string = Settings.apiBase;
   private static _h5Base: string | null = null;
 
-  /** The operator's web pages: the API base without its leading "api." host label. */
+  /**
+   * The operator's web pages: the API base without its leading "api." host label. Like the base
+   * it ends in "/".
+   */
   static get h5Base(): string {
     Urls._h5Base ??= Urls.h5BaseOf(Urls.apiBase);
     return Urls._h5Base;
@@ -58,10 +61,9 @@ export class Urls {
     try {
       const u = new URL(apiBase);
       if (u.hostname.startsWith("api.")) u.hostname = u.hostname.slice(4);
-      // Page paths are appended with their own "/" or "?".
-      return u.toString().replace(/\/+$/, "");
+      return u.toString();
     } catch {
-      return apiBase.replace(/\/+$/, "");
+      return apiBase;
     }
   }
 
@@ -72,6 +74,12 @@ export class Urls {
   }
 }
 
+/** A page of the operator's site: the base's own "/" is not doubled by the page's leading one. */
+function h5Page(path: string): string {
+  const base = Urls.h5Base;
+  return base.endsWith("/") && path.startsWith("/") ? base + path.slice(1) : base + path;
+}
+
 function platformWord(): string {
   const os = platform().os;
   return os === "ios" ? "ios" : os === "android" ? "android" : "";
@@ -79,19 +87,19 @@ function platformWord(): string {
 
 export class WebPages {
   static get findPassword(): string {
-    return `${Urls.h5Base}/#/management/password/find`;
+    return h5Page("/#/management/password/find");
   }
   static get download(): string {
-    return `${Urls.h5Base}/#/download`;
+    return h5Page("/#/download");
   }
   static get infoShareList(): string {
-    return `${Urls.h5Base}?to=infosharelist&from=${platformWord()}`;
+    return h5Page(`?to=infosharelist&from=${platformWord()}`);
   }
   static get privacy(): string {
-    return `${Urls.h5Base}?to=privacy&from=${platformWord()}`;
+    return h5Page(`?to=privacy&from=${platformWord()}`);
   }
   static get agreement(): string {
-    return `${Urls.h5Base}?to=agreement&from=${platformWord()}`;
+    return h5Page(`?to=agreement&from=${platformWord()}`);
   }
   static get rdpClientDownload(): string {
     const os = platform().os;

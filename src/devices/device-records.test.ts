@@ -114,7 +114,9 @@ describe("row contents", () => {
   const ctx = { thisDevice: me("900"), reachable: true, hostName: "host" };
   it("shows \"——\" for an e-pad or type-1024 device without an address after the first row only", () => {
     expect(rowView({ devType: "768" }, 1, ctx).ipAssignment).toBe("——");
-    expect(rowView({ devType: "1024", ipAssignment: "" }, 2, ctx).ipAssignment).toBe("——");
+    expect(rowView({ devType: "1024", ipAssignment: null }, 2, ctx).ipAssignment).toBe("——");
+    // An empty address is an address: the row stays one line.
+    expect(rowView({ devType: "1024", ipAssignment: "" }, 2, ctx).ipAssignment).toBe("");
     expect(rowView({ devType: "768" }, 0, ctx).ipAssignment).toBe("");
     expect(rowView({ devType: "1" }, 1, ctx).ipAssignment).toBe("");
   });

@@ -23,6 +23,21 @@ export function sameDevId(a: unknown, b: unknown): boolean {
   return x !== "" && x !== "0" && x === devIdText(b);
 }
 
+/** This phone's own records, as the devices tab builds them (a new one at every refresh). */
+const ownRecords = new WeakSet<object>();
+
+/** Marks a record as this phone's own: it stands for this phone whatever its id, "0" included. */
+export function markOwnRecord(record: DeviceRecord): DeviceRecord {
+  ownRecords.add(record);
+  return record;
+}
+
+/** The row is this phone: its own record, or a row of the same real id. */
+export function isThisDevice(row: DeviceRecord, thisDevice: DeviceRecord | null): boolean {
+  if (ownRecords.has(row)) return true;
+  return thisDevice !== null && sameDevId(row.devId, thisDevice.devId);
+}
+
 /** "devType" is decimal text on the wire; a missing or unreadable one counts as 0. */
 export function deviceType(row: DeviceRecord): number {
   const raw = row.devType;
@@ -116,13 +131,14 @@ export interface RowContext {
 export function rowView(row: DeviceRecord, index: number, ctx: RowContext): RowView {
   const type = deviceType(row);
   const usable = isOnline(row) && ctx.reachable;
+  // A missing address reads "——" on e-pads and TVs after the first row; an empty one stays empty.
   let address = row.ipAssignment == null ? "" : String(row.ipAssignment);
-  if (address === "" && index >= 1 && (type === 1024 || type === 768)) address = "——";
+  if (row.ipAssignment == null && index >= 1 && (type === 1024 || type === 768)) address = "——";
   return {
     icon: AppGlobal.deviceTypeIcon(type, usable),
     devName: row.devName == null ? ctx.hostName : String(row.devName),
     ipAssignment: address,
-    isThisDevice: ctx.thisDevice !== null && sameDevId(row.devId, ctx.thisDevice.devId),
+    isThisDevice: isThisDevice(row, ctx.thisDevice),
     isUsable: usable,
     isBound: isBound(row),
   };
@@ -154,7 +170,7 @@ export function openTarget(row: DeviceRecord, thisDevice: DeviceRecord | null, h
     isbind: isBound(row),
     deviceId: devIdText(row.devId),
     isOnline: isOnline(row),
-    isCurrentDevice: thisDevice !== null && sameDevId(row.devId, thisDevice.devId),
+    isCurrentDevice: isThisDevice(row, thisDevice),
     ipv6Address: row.ipv6Assignment ?? null,
     version: row.version ?? 0,
     type,

@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { DevicesTabState, type TabHost } from "./devices-tab-state";
 import { setStartSessions } from "./session-start";
+import { type NavigatorState, navigatorKey } from "../ui/navigator";
 
 const native = () => (platform() as FakePlatform).native;
 
@@ -167,5 +168,36 @@ describe("uploading this phone's description", () => {
     const body = vi.mocked(ApiClient.post).mock.calls.find(([n]) => n === "upload_device")?.[1] as Record<string, unknown>[];
     expect(body[0]).toMatchObject({ devId: 424242, version: 1, devType: 2, devName: "Acme_P1", params: {} });
     s.unmount();
+  });
+});
+
+describe("this phone before the native side has a node id", () => {
+  it("is this phone (本机, unbound, its own page) while another row with id \"0\" is not", async () => {
+    native().answer("node_id", { node_id: "0" });
+    await AppGlobal.setDeviceName("我的手机");
+    vi.spyOn(ApiClient, "get").mockResolvedValue({
+      code: 200,
+      msg: "ok",
+      rows: [{ devId: "0", devName: "别人的平板", devType: "768", online: 1, userId: 3 }],
+    });
+    const s = tab();
+    s.vpnStatus = 3;
+    const push = vi.fn().mockResolvedValue(undefined);
+    navigatorKey.current = { push } as unknown as NavigatorState;
+    await s.buildThisDeviceRecord();
+    await s.loadDevices("n1");
+    expect(s.shownDevices.map((d) => d.devName)).toEqual(["我的手机", "别人的平板"]);
+    expect(s.rowViewAt(0)).toMatchObject({ isThisDevice: true, isBound: false, isUsable: true });
+    expect(s.rowViewAt(1)).toMatchObject({ isThisDevice: false });
+    // A refresh builds a new own record; the row shown until the list comes back is still this phone.
+    await s.buildThisDeviceRecord();
+    expect(s.rowViewAt(0).isThisDevice).toBe(true);
+    await s.openDevice(0);
+    await s.openDevice(1);
+    expect(push.mock.calls.map(([route, args]) => [route, args.isCurrentDevice, args.isbind])).toEqual([
+      ["/control_phone", true, false],
+      ["/control_epad", false, true],
+    ]);
+    navigatorKey.current = null;
   });
 });

@@ -18,6 +18,7 @@ import {
   type DeviceRecord,
   devIdText,
   IP_CONFLICT_TEXT,
+  markOwnRecord,
   mergeDevices,
   NETWORK_DOWN_TEXT,
   openTarget,
@@ -178,6 +179,12 @@ export class DevicesTabState extends PageState {
     this.setState(() => (this.bannerIndex = (this.bannerIndex + 1) % this.banners.length));
   }
 
+  /** A swipe of the banner pager; the timer goes on from the page shown. */
+  showBanner(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.banners.length) return;
+    this.setState(() => (this.bannerIndex = index));
+  }
+
   async loadUserInfo(): Promise<void> {
     const reply = await ApiClient.get("user_info");
     if (codeOf(reply) !== 200) return;
@@ -255,14 +262,14 @@ export class DevicesTabState extends PageState {
 
   async buildThisDeviceRecord(): Promise<void> {
     const [devId, devName] = await Promise.all([AppGlobal.getNodeId(), AppGlobal.getDeviceName()]);
-    const record: DeviceRecord = {
+    const record: DeviceRecord = markOwnRecord({
       devId,
       devName: devName ?? "",
       devType: String(AppGlobal.localDeviceType),
       ipAssignment: "",
       online: 1,
       userId: -1,
-    };
+    });
     this.thisDevice = record;
     Stores.deviceInfo.currentDevice = record;
     this.setState();

@@ -4,6 +4,7 @@ import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
 import { useNotifier, usePageState } from "../ui/page-state";
 import { PopupMenu } from "../ui/popup-menu";
+import { SwipePager } from "../ui/pager";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { ScreenUtil, u } from "../ui/screen";
 import { CircleDeviceRow } from "./device-rows";
@@ -46,7 +47,7 @@ function BannerBlock({ s }: { s: DevicesTabState }) {
   }
   return (
     <div className="banner-frame" data-testid="banners">
-      <div className="banner-track" style={{ transform: `translateX(-${s.bannerIndex * 100}%)` }}>
+      <SwipePager page={s.bannerIndex} count={s.banners.length} onPageChanged={(i) => s.showBanner(i)} className="banner-pager" testId="banner-pager">
         {s.banners.map((b, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: banners are pages by position
           <div key={`${i}-${b.picUrl}`} className="banner-page" aria-hidden={i !== s.bannerIndex || undefined}>
@@ -59,7 +60,7 @@ function BannerBlock({ s }: { s: DevicesTabState }) {
             />
           </div>
         ))}
-      </div>
+      </SwipePager>
       <div className="banner-dots">
         {s.banners.map((b, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one dot per banner position

@@ -128,6 +128,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     board: "board1",
     cpuCores: 8,
     totalMemoryMb: 8192,
+    osVersionText: "",
     ...overrides,
   };
   const p: FakePlatform = {

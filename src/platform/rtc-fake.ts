@@ -1,12 +1,15 @@
 import type {
   RtcCandidate,
+  RtcCandidateError,
   RtcDataChannel,
+  RtcDirection,
   RtcDescription,
   RtcPeerConnection,
   RtcSender,
   RtcStack,
   RtcStream,
   RtcTrack,
+  RtcTransceiver,
   RtcTransceiverInit,
 } from "./rtc-types";
 
@@ -59,6 +62,49 @@ export class FakeChannel implements RtcDataChannel {
   }
 }
 
+export class FakeSender implements RtcSender {
+  readonly replaced: RtcTrack[] = [];
+  streams: RtcStream[] | null = null;
+  constructor(public track: RtcTrack | null) {}
+  async replaceTrack(t: RtcTrack | null) {
+    if (t) this.replaced.push(t);
+    this.track = t;
+  }
+  setStreams(...streams: RtcStream[]) {
+    this.streams = streams;
+  }
+}
+
+export class FakeTransceiver implements RtcTransceiver {
+  mid: string | null = null;
+  readonly sender: FakeSender;
+  constructor(
+    readonly kind: string,
+    public direction: RtcDirection,
+    track: RtcTrack | null,
+    /** How it came to be: by addTrack, by addTransceiver, or for a line of the remote offer. */
+    readonly origin: "track" | "transceiver" | "remote",
+    /** What addTransceiver was given. */
+    readonly what: RtcTrack | string | null = null,
+    readonly init: RtcTransceiverInit | null = null,
+  ) {
+    this.sender = new FakeSender(track);
+  }
+}
+
+/** A media line as an answer described it: its id, direction and the track it sends. */
+export interface AnsweredLine {
+  mid: string;
+  direction: RtcDirection;
+  track: RtcTrack | null;
+}
+
+/**
+ * A peer connection that records what it is told. Its transceivers follow the browser's rules
+ * where the client depends on them: a remote offer brings one video line, which takes a track
+ * added by addTrack before it (else a transceiver of its own); addTrack reuses a transceiver
+ * that never had a track, which may be one no line uses.
+ */
 export class FakePeer implements RtcPeerConnection {
   iceConnectionState = "new";
   closed = false;
@@ -68,13 +114,15 @@ export class FakePeer implements RtcPeerConnection {
   /** Candidates added before the remote description was set. */
   early = 0;
   readonly tracks: { track: RtcTrack; stream: RtcStream }[] = [];
-  readonly transceivers: { what: RtcTrack | string; init: RtcTransceiverInit }[] = [];
+  readonly transceivers: FakeTransceiver[] = [];
   readonly channels: FakeChannel[] = [];
-  readonly senders: (RtcSender & { replaced: RtcTrack[] })[] = [];
+  /** The media lines of each answer made, as they stood then. */
+  readonly answers: AnsweredLine[][] = [];
   restarts = 0;
   offerConstraints: Record<string, unknown> | undefined;
   failRemote = false;
   onicecandidate: ((c: RtcCandidate) => void) | null = null;
+  onicecandidateerror: ((e: RtcCandidateError) => void) | null = null;
   oniceconnectionstatechange: ((s: string) => void) | null = null;
   ontrack: ((t: RtcTrack, s: readonly RtcStream[]) => void) | null = null;
   onremovestream: ((s: RtcStream) => void) | null = null;
@@ -82,11 +130,18 @@ export class FakePeer implements RtcPeerConnection {
 
   constructor(readonly config: Record<string, unknown>) {}
 
+  get senders(): FakeSender[] {
+    return this.transceivers.map((t) => t.sender);
+  }
+
   async createOffer(c?: Record<string, unknown>) {
     this.offerConstraints = c;
     return { sdp: "v=0 fake offer profile-level-id=640c1f", type: "offer" };
   }
   async createAnswer() {
+    this.answers.push(
+      this.transceivers.filter((t) => t.mid !== null).map((t) => ({ mid: t.mid as string, direction: t.direction, track: t.sender.track })),
+    );
     return { sdp: "v=0 fake answer", type: "answer" };
   }
   async setLocalDescription(d: RtcDescription) {
@@ -95,6 +150,14 @@ export class FakePeer implements RtcPeerConnection {
   async setRemoteDescription(d: RtcDescription) {
     if (this.failRemote) throw new Error("bad sdp");
     this.remote = d;
+    if (d.type === "offer" && !this.transceivers.some((t) => t.mid === "0")) {
+      let line = this.transceivers.find((t) => t.mid === null && t.origin === "track" && t.kind === "video");
+      if (!line) {
+        line = new FakeTransceiver("video", "recvonly", null, "remote");
+        this.transceivers.push(line);
+      }
+      line.mid = "0";
+    }
   }
   async addIceCandidate(c: RtcCandidate) {
     if (!this.remote) this.early++;
@@ -102,16 +165,24 @@ export class FakePeer implements RtcPeerConnection {
   }
   addTrack(track: RtcTrack, stream: RtcStream) {
     this.tracks.push({ track, stream });
-    const s = { track, replaced: [] as RtcTrack[], async replaceTrack(t: RtcTrack | null) {
-      if (t) s.replaced.push(t);
-    } };
-    this.senders.push(s);
+    const free = this.transceivers.find((t) => t.kind === track.kind && t.sender.track === null && t.sender.replaced.length === 0);
+    if (free) {
+      free.sender.track = track;
+      if (free.direction === "recvonly") free.direction = "sendrecv";
+      else if (free.direction === "inactive") free.direction = "sendonly";
+      return;
+    }
+    this.transceivers.push(new FakeTransceiver(track.kind, "sendrecv", track, "track"));
   }
   addTransceiver(what: RtcTrack | "audio" | "video", init: RtcTransceiverInit) {
-    this.transceivers.push({ what, init });
+    const track = typeof what === "string" ? null : what;
+    this.transceivers.push(new FakeTransceiver(track ? track.kind : (what as string), init.direction, track, "transceiver", what, init));
   }
   getSenders() {
     return this.senders;
+  }
+  getTransceivers() {
+    return [...this.transceivers];
   }
   createDataChannel(label: string, options: Record<string, unknown>) {
     const ch = new FakeChannel(label, options);
@@ -127,6 +198,9 @@ export class FakePeer implements RtcPeerConnection {
   /** Test helpers: what the stack would report. */
   emitCandidate(text: string, sdpMid = "0", sdpMLineIndex = 0) {
     this.onicecandidate?.({ candidate: text, sdpMid, sdpMLineIndex });
+  }
+  emitCandidateError(e: RtcCandidateError) {
+    this.onicecandidateerror?.(e);
   }
   setIceState(s: string) {
     this.iceConnectionState = s;

@@ -39,10 +39,32 @@ export interface RtcDataChannel {
 export interface RtcSender {
   readonly track: RtcTrack | null;
   replaceTrack(track: RtcTrack | null): Promise<void>;
+  /** The streams the peer is told the track belongs to; absent where the stack has no such call. */
+  setStreams?(...streams: RtcStream[]): void;
+}
+
+export type RtcDirection = "sendonly" | "recvonly" | "sendrecv" | "inactive";
+
+/** One media line of a peer connection: what it sends and how. */
+export interface RtcTransceiver {
+  /** The media line's id once a description has tied it to one; null before. */
+  readonly mid: string | null;
+  /** "audio" or "video". */
+  readonly kind: string;
+  direction: RtcDirection;
+  readonly sender: RtcSender;
+}
+
+/** A failure while gathering candidates, typically a STUN or TURN server refusing us. */
+export interface RtcCandidateError {
+  /** The STUN or TURN server's address as configured. */
+  url: string;
+  errorCode: number;
+  errorText: string;
 }
 
 export interface RtcTransceiverInit {
-  direction: "sendonly" | "recvonly" | "sendrecv" | "inactive";
+  direction: RtcDirection;
   streams?: RtcStream[];
 }
 
@@ -56,11 +78,13 @@ export interface RtcPeerConnection {
   addTrack(track: RtcTrack, stream: RtcStream): void;
   addTransceiver(trackOrKind: RtcTrack | "audio" | "video", init: RtcTransceiverInit): void;
   getSenders(): RtcSender[];
+  getTransceivers(): RtcTransceiver[];
   /** Options in the signalling client's form (ordered, protocol, negotiated, id, maxRetransmitTime, maxRetransmits). */
   createDataChannel(label: string, options: Record<string, unknown>): RtcDataChannel;
   restartIce(): void;
   close(): void;
   onicecandidate: ((candidate: RtcCandidate) => void) | null;
+  onicecandidateerror: ((error: RtcCandidateError) => void) | null;
   oniceconnectionstatechange: ((state: string) => void) | null;
   ontrack: ((track: RtcTrack, streams: readonly RtcStream[]) => void) | null;
   onremovestream: ((stream: RtcStream) => void) | null;

@@ -1,12 +1,15 @@
 import type {
   RtcCandidate,
+  RtcCandidateError,
   RtcDataChannel,
+  RtcDirection,
   RtcDescription,
   RtcPeerConnection,
   RtcSender,
   RtcStack,
   RtcStream,
   RtcTrack,
+  RtcTransceiver,
   RtcTransceiverInit,
 } from "./rtc-types";
 
@@ -49,6 +52,7 @@ function offerOptions(c: Loose | undefined): RTCOfferOptions {
 
 class BrowserPeer implements RtcPeerConnection {
   onicecandidate: ((c: RtcCandidate) => void) | null = null;
+  onicecandidateerror: ((e: RtcCandidateError) => void) | null = null;
   oniceconnectionstatechange: ((s: string) => void) | null = null;
   ontrack: ((t: RtcTrack, s: readonly RtcStream[]) => void) | null = null;
   onremovestream: ((s: RtcStream) => void) | null = null;
@@ -59,6 +63,10 @@ class BrowserPeer implements RtcPeerConnection {
       if (ev.candidate?.candidate) {
         this.onicecandidate?.({ candidate: ev.candidate.candidate, sdpMid: ev.candidate.sdpMid, sdpMLineIndex: ev.candidate.sdpMLineIndex });
       }
+    };
+    pc.onicecandidateerror = (ev) => {
+      const e = ev as RTCPeerConnectionIceErrorEvent;
+      this.onicecandidateerror?.({ url: e.url ?? "", errorCode: e.errorCode, errorText: e.errorText ?? "" });
     };
     pc.oniceconnectionstatechange = () => this.oniceconnectionstatechange?.(pc.iceConnectionState);
     pc.ontrack = (ev) => {
@@ -101,6 +109,21 @@ class BrowserPeer implements RtcPeerConnection {
   }
   getSenders(): RtcSender[] {
     return this.pc.getSenders() as unknown as RtcSender[];
+  }
+  getTransceivers(): RtcTransceiver[] {
+    return this.pc.getTransceivers().map((t) => ({
+      get mid() {
+        return t.mid;
+      },
+      kind: t.receiver.track.kind,
+      get direction() {
+        return t.direction as RtcDirection;
+      },
+      set direction(v: RtcDirection) {
+        t.direction = v;
+      },
+      sender: t.sender as unknown as RtcSender,
+    }));
   }
   createDataChannel(label: string, options: Loose): RtcDataChannel {
     return this.pc.createDataChannel(label, browserChannelInit(options)) as unknown as RtcDataChannel;

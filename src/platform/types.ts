@@ -24,6 +24,8 @@ export interface DeviceInfo {
   board: string;
   cpuCores: number;
   totalMemoryMb: number;
+  /** The operating system's own version text (on Android the kernel's); one board family is known by "rk3288" in it. */
+  osVersionText: string;
 }
 
 export interface DeviceInfoProvider {

@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, type Plugin, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
@@ -14,6 +14,8 @@ import type {
   PickOptions,
   Platform,
 } from "./types";
+import { browserDeviceName } from "./browser-name";
+import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { OpfsFiles } from "./files-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
@@ -130,30 +132,33 @@ export class RecordingCrashReporter implements CrashReporter {
   }
 }
 
-async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
-  const info = await browserDeviceInfo();
-  if (!sim) return info;
-  return {
-    ...info,
-    osName: sim.os === "other" ? info.osName : sim.os,
-    osVersion: sim.osVersion ?? info.osVersion,
-  };
+interface DeviceFactsPlugin extends Plugin {
+  getFacts(): Promise<NativeDeviceFacts>;
 }
 
-async function browserDeviceInfo(): Promise<DeviceInfo> {
+/** The app's own native plugin for the facts the Device plugin lacks (phone builds only). */
+const NativeFacts = registerPlugin<DeviceFactsPlugin>("VeluntDeviceFacts");
+
+/** This phone's facts: the Device plugin and the native side on a phone build, the browser's elsewhere. */
+async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
   const i = await Device.getInfo().catch(() => null);
   const nav = typeof navigator !== "undefined" ? navigator : undefined;
-  const memGb = (nav as { deviceMemory?: number } | undefined)?.deviceMemory;
+  if (Capacitor.isNativePlatform()) {
+    const facts = await NativeFacts.getFacts().catch((e) => {
+      console.error(`device facts of the native side failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    });
+    return phoneDeviceInfo(osKind(), i, facts, nav?.hardwareConcurrency ?? 1);
+  }
+  const info = browserDeviceInfo(i, nav);
+  // A browser has no device name of its own: its browser and system tell this row apart.
+  if (!info.name) info.name = await browserDeviceName(nav?.userAgent ?? "");
+  if (!sim) return info;
+  const systemNames: Partial<Record<OsKind, string>> = { android: "Android", ios: "iOS", windows: "Windows", macos: "macOS" };
   return {
-    brand: i?.manufacturer ?? "",
-    model: i?.model ?? "",
-    name: i?.name ?? "",
-    osName: i?.operatingSystem ?? "",
-    osVersion: i?.osVersion ?? "",
-    hardware: "",
-    board: i?.platform ?? "",
-    cpuCores: nav?.hardwareConcurrency ?? 1,
-    totalMemoryMb: memGb ? Math.round(memGb * 1024) : 0,
+    ...info,
+    osName: systemNames[sim.os] ?? info.osName,
+    osVersion: sim.osVersion ?? info.osVersion,
   };
 }
 

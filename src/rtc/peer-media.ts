@@ -11,6 +11,11 @@ import { type Data, errText, type SignalingCore, TimerSet } from "./signaling-co
 import type { SignalingConnection } from "./signaling-connection";
 import { SignalingSession } from "./signaling-types";
 
+/** A STUN or TURN address as it may be logged: no user part, no query. */
+function iceServerForLog(url: string): string {
+  return url.replace(/^([a-z]+:)[^@/?]*@/i, "$1").split("?")[0];
+}
+
 /** The input actions a remote controller may send (the data-channel input message). */
 export const INPUT_ACTIONS = new Set([
   "tap_down",
@@ -46,8 +51,14 @@ const CAMERA_RANGE_H = { min: "1280", ideal: "1280", max: "1920" };
 export class PeerMedia {
   /** Mode-4 sessions: their channel carries a remote controller's input for the native side. */
   readonly remoteInputSessions = new Set<SignalingSession>();
+  /** How long ICE may take to connect after the answer. */
+  static iceConnectTimeoutMs = 10_000;
+
   /** The delays before local candidates go out. */
   private readonly candidateTimers = new TimerSet();
+  /** The bound on ICE after the answer, per session. */
+  private readonly iceTimers = new TimerSet();
+  private readonly iceWatch = new Map<SignalingSession, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly core: SignalingCore,
@@ -91,6 +102,7 @@ export class PeerMedia {
     session ??= new SignalingSession(peerId, sessionId);
     session.mode = mode;
     session.closed = false;
+    session.started = true;
     core.sessions.set(sessionId, session);
 
     if (localMedia && media !== "data") {
@@ -134,12 +146,16 @@ export class PeerMedia {
       if (!localMedia) pc.addTransceiver("video", { direction: "recvonly" });
     }
     pc.onicecandidate = (c) => void this.onLocalCandidate(s, c);
+    pc.onicecandidateerror = (e) => {
+      AppLogger.info(` candidate error ${e.errorCode} ${e.errorText} (${iceServerForLog(e.url)})`);
+    };
     pc.oniceconnectionstatechange = (state) => {
       AppLogger.info(` ${state} `);
-      if (state === "failed" || state === "disconnected") {
-        if (s.closed) return;
-        if (mode === 2) core.sendBye(sessionId);
-        else pc.restartIce();
+      if (state === "connected" || state === "completed") {
+        s.iceConnected = true;
+        this.stopIceWatch(s);
+      } else if (state === "failed" || state === "disconnected") {
+        this.iceFailed(s);
       }
     };
     pc.onremovestream = (stream) => {
@@ -150,6 +166,36 @@ export class PeerMedia {
     pc.ondatachannel = (ch) => this.attachDataChannel(s, ch);
     s.peerConnection = pc;
     return s;
+  }
+
+  /** A mode-2 session ends; any other restarts ICE. */
+  private iceFailed(session: SignalingSession): void {
+    if (session.closed) return;
+    if (session.mode === 2) this.core.sendBye(session.sessionId);
+    else session.peerConnection?.restartIce();
+  }
+
+  /**
+   * Starts counting once the answer is applied (or, on the answering side, sent): ICE that has
+   * not connected within the bound takes the path of a failed connection. Without it a session
+   * whose relay refused us would wait for good, ICE never leaving "new".
+   */
+  watchIce(session: SignalingSession): void {
+    if (session.iceConnected || session.closed) return;
+    this.stopIceWatch(session);
+    const timer = this.iceTimers.after(PeerMedia.iceConnectTimeoutMs, () => {
+      this.iceWatch.delete(session);
+      if (session.iceConnected || session.closed || this.core.sessions.get(session.sessionId) !== session) return;
+      AppLogger.info(` ICE of session ${session.sessionId} not connected ${PeerMedia.iceConnectTimeoutMs} ms after the answer`);
+      this.iceFailed(session);
+    });
+    this.iceWatch.set(session, timer);
+  }
+
+  private stopIceWatch(session: SignalingSession): void {
+    const t = this.iceWatch.get(session);
+    if (t !== undefined) this.iceTimers.clear(t);
+    this.iceWatch.delete(session);
   }
 
   private async onLocalCandidate(session: SignalingSession, c: RtcCandidate): Promise<void> {
@@ -250,6 +296,27 @@ export class PeerMedia {
     return { sdp: d.sdp.replaceAll("profile-level-id=640c1f", "profile-level-id=42e032"), type: d.type };
   }
 
+  /**
+   * Sends `stream`'s video on the transceiver that answers the remote offer's video line. A track
+   * added with addTrack after the offer lands on a transceiver of its own, which no line of the
+   * answer uses, so the peer would get nothing. Call it before the answer is made.
+   */
+  async sendOnOfferedVideoLine(session: SignalingSession, stream: RtcStream): Promise<void> {
+    const pc = session.peerConnection;
+    const video = stream.getVideoTracks()[0];
+    if (!pc || !video) return;
+    const line = pc.getTransceivers().find((t) => t.mid !== null && t.kind === "video" && t.sender.track === null);
+    if (!line) {
+      AppLogger.info(` session ${session.sessionId}: the offer has no free video line; the track is added`);
+      pc.addTrack(video, stream);
+      return;
+    }
+    await line.sender.replaceTrack(video);
+    line.sender.setStreams?.(stream);
+    if (line.direction === "recvonly") line.direction = "sendrecv";
+    else if (line.direction === "inactive") line.direction = "sendonly";
+  }
+
   toggleLocalAudioMute(): boolean {
     const t = this.core.localStream?.getAudioTracks()[0];
     if (!t) return false;
@@ -284,6 +351,7 @@ export class PeerMedia {
   async closeSession(session: SignalingSession): Promise<void> {
     const core = this.core;
     session.closed = true;
+    this.stopIceWatch(session);
     core.manager.releaseBusy(session);
     this.remoteInputSessions.delete(session);
     const local = session.localStream;
@@ -320,5 +388,7 @@ export class PeerMedia {
   /** Cancels the candidate delays still running (the client is closing). */
   cancelTimers(): void {
     this.candidateTimers.clearAll();
+    this.iceTimers.clearAll();
+    this.iceWatch.clear();
   }
 }

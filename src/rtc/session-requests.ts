@@ -1,7 +1,5 @@
 import { AppGlobal } from "../common/app-global";
 import { AppLogger } from "../common/logger";
-import { NativeBridge } from "../common/native-bridge";
-import { platform } from "../platform";
 import type { PeerMedia } from "./peer-media";
 import { errText, type SignalingCore } from "./signaling-core";
 import type { SignalingConnection } from "./signaling-connection";
@@ -78,6 +76,7 @@ export class SessionRequests {
         ratio: Number(ratio),
         type: AppGlobal.localDeviceType,
       });
+      this.media.watchIce(session);
     } catch (e) {
       AppLogger.info(errText(e));
     }
@@ -94,9 +93,7 @@ export class SessionRequests {
           const stream = await this.media.createStream(true, { mode: 1 });
           record.localStream = stream;
           core.localStream = stream;
-          for (const t of stream.getTracks()) record.peerConnection?.addTrack(t, stream);
-          const os = platform().os;
-          if (os === "android" || os === "ios") void NativeBridge.invoke("screen_control", { mode: 1 });
+          await this.media.sendOnOfferedVideoLine(record, stream);
         } catch (e) {
           AppLogger.error(`screen capture failed: ${errText(e)}`);
         }

@@ -1,3 +1,5 @@
+import { wireJson } from "./wire-json";
+
 // Signalling traffic is logged, but never its secrets: tokens, the SDP (it carries ICE
 // credentials and fingerprints) and the addresses inside candidates.
 
@@ -28,7 +30,7 @@ function mask(v: unknown, key: string, depth: number): unknown {
 /** The JSON text of a message as it may be logged. */
 export function signalLogText(message: unknown): string {
   try {
-    return JSON.stringify(mask(message, "", 0)) ?? String(message);
+    return message === undefined ? "undefined" : wireJson(mask(message, "", 0));
   } catch {
     return String(message);
   }

@@ -9,7 +9,7 @@ import type { SignalingSession } from "./signaling-types";
 import type { SignalingTransport } from "./signaling-transport";
 
 export { type CreateSessionOptions, INPUT_ACTIONS } from "./peer-media";
-export { MAX_PENDING_CANDIDATES, MAX_PENDING_RECORDS } from "./signaling-dispatch";
+export { MAX_PENDING_CANDIDATES, MAX_PENDING_RECORDS, MAX_UNCONNECTED_SESSIONS } from "./signaling-dispatch";
 
 /**
  * The endpoint of the signalling protocol: one websocket, its sessions and their media. The one
@@ -35,6 +35,14 @@ export class SignalingClient extends SignalingCore {
   }
   static set keepAliveTimeoutMs(v: number) {
     ServerLink.keepAliveTimeoutMs = v;
+  }
+
+  /** How long ICE may take to connect after the answer before the session counts as failed. */
+  static get iceConnectTimeoutMs(): number {
+    return PeerMedia.iceConnectTimeoutMs;
+  }
+  static set iceConnectTimeoutMs(v: number) {
+    PeerMedia.iceConnectTimeoutMs = v;
   }
 
   private readonly connection: SignalingConnection;

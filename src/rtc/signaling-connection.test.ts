@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { AppGlobal } from "../common/app-global";
+import { platform } from "../platform";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import type { FakePeer } from "../platform/rtc-fake";
@@ -126,6 +127,26 @@ describe("server rotation", () => {
     expect(c.transport!.url).toBe(`http://127.0.0.1:1/ws?token=${w.token}&phone=13800000001`);
     expect(states).toEqual([SignalingState.ConnectionClosed]);
     expect(SignalingClient.nextServerIndex).toBe(1);
+  });
+
+  it.each([
+    ["127.0.0.1", "ws"],
+    ["localhost", "ws"],
+    ["0.0.0.0", "wss"],
+    ["signal.example.com", "wss"],
+  ])("while served over http, a server at %s is reached over %s: the token goes in clear only to this machine", async (host, scheme) => {
+    const reply = { code: 200, msg: "ok", data: { signalUrlV2: [{ address: `${host}:3478`, id: "c1" }] } };
+    w.sandbox.forced.set("net_config", [{ reply, times: 1 }]);
+    const connect = vi.spyOn(platform().sockets, "connect").mockRejectedValue(new Error("not here"));
+    try {
+      const c = new SignalingClient("127.0.0.1", APP_ID, 1);
+      await c.connectToServer();
+      expect(connect).toHaveBeenCalledTimes(1);
+      expect(connect.mock.calls[0][0]).toBe(`${scheme}://${host}:3478/ws?clusterId=c1&token=${w.token}&phone=13800000001`);
+      await c.close();
+    } finally {
+      connect.mockRestore();
+    }
   });
 
   it("is refused by the stand-in for a token it never issued, and reads the server id from the upgrade", async () => {

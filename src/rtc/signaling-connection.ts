@@ -3,6 +3,7 @@ import { AppGlobal } from "../common/app-global";
 import { isPlainObject, parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
+import { isSecureServerUrl } from "../common/urls";
 import { platform } from "../platform";
 import type { WsSocket } from "../platform/rtc-types";
 import { IceServerConfig } from "./ice-server-config";
@@ -11,6 +12,7 @@ import { signalLogText } from "./signal-log";
 import { type Data, errText, type SignalingCore, str, TimerSet, toast5 } from "./signaling-core";
 import { SignalingState } from "./signaling-types";
 import { SignalingTransport } from "./signaling-transport";
+import { wireJson } from "./wire-json";
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -21,6 +23,20 @@ export const ServerLink = {
   /** How long the server connection may go without a "keepalive". */
   keepAliveTimeoutMs: 30_000,
 };
+
+/**
+ * The server websocket's address without its query. The query carries the token and the phone
+ * number, so plain ws (the stand-in served over http) is used only to a loopback host.
+ */
+function serverSocketBase(host: string, port: number): string {
+  const plain = `${Settings.signalScheme}://${host}:${port}/ws`;
+  try {
+    if (isSecureServerUrl(new URL(plain))) return plain;
+  } catch {
+    // Not a URL at all: the secure form fails to connect the same way.
+  }
+  return `https://${host}:${port}/ws`;
+}
 
 /**
  * A client's websocket: to the server (with its rotation and keep-alive watchdog), to a peer
@@ -109,7 +125,7 @@ export class SignalingConnection {
       }
     }
     const q = encodeURIComponent;
-    let url = `${Settings.signalScheme}://${core.host}:${core.port}/ws`;
+    let url = serverSocketBase(core.host, core.port);
     if (entry && entry.id != null && entry.id !== "") url += `?clusterId=${q(str(entry.id))}&token=${q(token)}&phone=${q(phone)}`;
     else url += `?token=${q(token)}&phone=${q(phone)}`;
     ServerLink.nextServerIndex++;
@@ -288,7 +304,7 @@ export class SignalingConnection {
       dstServerID: core.dstServerId ?? 0,
       data,
     };
-    const text = JSON.stringify(envelope);
+    const text = wireJson(envelope);
     AppLogger.info(`发送信令：【${this.identity}】 ${signalLogText(envelope)}`);
     try {
       this.transport?.send(text);

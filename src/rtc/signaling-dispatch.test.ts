@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppLogger } from "../common/logger";
-import { installPlatform } from "../platform";
-import { createFakePlatform } from "../platform/fake";
 import { FakeChannel, type FakePeer, type FakeTrack } from "../platform/rtc-fake";
 import { IceServerConfig } from "./ice-server-config";
 import { SessionManager } from "./session-manager";
 import type { SignalingClient } from "./signaling-client";
-import { CallState, type SignalingSession } from "./signaling-types";
+import { CallState } from "./signaling-types";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
 import { Toast } from "../ui/overlay";
-import { APP_ID, connectedServerClient, type RtcWorld, rtcWorld, sleep, until } from "../../tests/support/rtc";
+import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 
 let w: RtcWorld;
 let app: SignalingClient;
 let peer: ScriptedPeer;
-let states: [SignalingSession | null, CallState, unknown[]][];
+let states: CallStateLog;
 
 async function setUp(os: "android" | "ios" | "other" = "android") {
-  installPlatform(createFakePlatform(os));
-  w = await rtcWorld();
-  app = await connectedServerClient(w);
-  peer = await w.serverPeer("p1", { autoAnswer: false });
-  w.fake.native.answer("checkDisplayPermissions", { grant: true });
-  states = [];
-  app.onCallStateChange = (s, st, ...extra) => states.push([s, st, extra]);
+  ({ w, app, peer, states } = await callWorld(os));
 }
 
 afterEach(async () => {
@@ -175,7 +167,8 @@ describe("offers", () => {
     await peer.offer(APP_ID, 1);
     await until(() => states.length === 1, "new call");
     expect(w.fake.rtc.mediaRequests).toEqual([]);
-    expect(w.fake.native.calls.map((c) => c.method)).not.toContain("screen_control");
+    // The native side hears of the call with the offer, before any capture.
+    await until(() => w.fake.native.calls.some((c) => c.method === "screen_control"), "screen_control with the offer");
     app.acceptSession(IN, 0.5, 1);
     await peer.waitFor("answer");
     expect(w.fake.rtc.mediaRequests.map((r) => r.kind)).toEqual(["display"]);

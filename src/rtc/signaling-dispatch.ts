@@ -3,6 +3,7 @@ import { isPlainObject } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { DisplayCapturePermission, NativeBridge } from "../common/native-bridge";
 import type { RtcCandidate, RtcDescription } from "../platform/rtc-types";
+import { platform } from "../platform";
 import { navigatorKey } from "../ui/navigator";
 import { FeatureOffers } from "./feature-offers";
 import type { PeerMedia } from "./peer-media";
@@ -17,12 +18,16 @@ import { CallState, SignalingSession, SignalingState } from "./signaling-types";
 /** Pending-only records (candidates that came before any offer) and candidates per record. */
 export const MAX_PENDING_RECORDS = 32;
 export const MAX_PENDING_CANDIDATES = 64;
+/** Sessions not yet connected (offers being handled included); a further offer is refused as busy. */
+export const MAX_UNCONNECTED_SESSIONS = 8;
 
 /** Every received message goes through `handleMessage`, which hands it to its handler. */
 export class SignalingDispatch {
   private readonly features: FeatureOffers;
   /** The waits for the app's resume before a ringing call's page is raised. */
   private readonly raises = new TimerSet();
+  /** Session ids of the offers being handled, counted against the bound before their session exists. */
+  private readonly offersInFlight = new Set<string>();
 
   constructor(
     private readonly core: SignalingCore,
@@ -157,18 +162,46 @@ export class SignalingDispatch {
     const core = this.core;
     const from = str(data.from);
     const sessionId = str(data.session_id);
-    const media = str(data.media);
     const mode = Number.isInteger(data.mode) ? (data.mode as number) : 0;
     const desc = this.description(data);
     if (!from || !sessionId || !desc) {
       AppLogger.info("offer dropped: it lacks from, session_id or description");
       return;
     }
-    let record = core.sessions.get(sessionId) ?? null;
+    const record = core.sessions.get(sessionId) ?? null;
     if (record && record.peerId !== from) {
       AppLogger.info(`offer dropped: session ${sessionId} belongs to another peer`);
       return;
     }
+    const waiting = this.unconnected(sessionId);
+    if (waiting >= MAX_UNCONNECTED_SESSIONS) {
+      AppLogger.info(`offer ${sessionId} refused as busy: ${waiting} sessions are not connected yet`);
+      if (mode === 4) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
+      core.sessions.delete(sessionId);
+      this.requests.sendBye(sessionId);
+      return;
+    }
+    this.offersInFlight.add(sessionId);
+    try {
+      await this.takeOffer(message, data, mode, desc);
+    } finally {
+      this.offersInFlight.delete(sessionId);
+    }
+  }
+
+  /** How many sessions other than `sessionId` are not connected yet, offers in hand included. */
+  private unconnected(sessionId: string): number {
+    const ids = new Set(this.offersInFlight);
+    for (const s of this.core.sessions.values()) if (s.started && !s.closed && !s.iceConnected) ids.add(s.sessionId);
+    ids.delete(sessionId);
+    return ids.size;
+  }
+
+  private async takeOffer(message: Data, data: Data, mode: number, desc: RtcDescription): Promise<void> {
+    const core = this.core;
+    const from = str(data.from);
+    const sessionId = str(data.session_id);
+    const media = str(data.media);
     const sm = core.manager;
     if ((mode === 1 || mode === 3 || mode === 5 || mode === 6) && sm.busy) {
       core.sessions.delete(sessionId);
@@ -187,7 +220,7 @@ export class SignalingDispatch {
       }
       if (sm.busy) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
     }
-    record = core.sessions.get(sessionId) ?? null;
+    const record = core.sessions.get(sessionId) ?? null;
     let session: SignalingSession;
     try {
       // A mode-1 call captures this screen only once the user accepts it (acceptSession).
@@ -202,11 +235,15 @@ export class SignalingDispatch {
     if (session.closed) return;
     if (session.peerConnection) await session.peerConnection.setRemoteDescription(desc);
     switch (mode) {
-      case 1:
+      case 1: {
         if (this.appState !== "resumed") RtcHooks.showNotification("你有远程运维来电...");
         core.emitSignalingState(SignalingState.ConnectionConnected);
         this.pushInCall(this.inCallArgs(session, data, 1));
+        // With the offer, whether or not the screen capture works out later.
+        const os = platform().os;
+        if (os === "android" || os === "ios") void NativeBridge.invoke("screen_control", { mode: 1 });
         break;
+      }
       case 2: {
         const authType = str(data.authType);
         if (authType === "20" || authType === "21") {
@@ -262,7 +299,10 @@ export class SignalingDispatch {
     if (!session) return;
     const desc = this.description(data);
     if (session.peerConnection && desc) {
-      session.peerConnection.setRemoteDescription(desc).catch((e) => AppLogger.error(`answer not applied: ${errText(e)}`));
+      session.peerConnection.setRemoteDescription(desc).then(
+        () => this.media.watchIce(session),
+        (e) => AppLogger.error(`answer not applied: ${errText(e)}`),
+      );
     }
     core.dstServerId = typeof message.srcServerID === "number" ? message.srcServerID : 0;
     core.emitCallState(session, CallState.CallStateConnected, data.ratio, data.type);

@@ -32,6 +32,10 @@ export class SignalingSession {
   extraStreams: RtcStream[] = [];
   mode = 0;
   closed = false;
+  /** Set when a peer connection is being made for it; a record of early candidates alone is not. */
+  started = false;
+  /** Set once its ICE connection has connected. */
+  iceConnected = false;
 
   constructor(
     readonly peerId: string,

@@ -107,6 +107,8 @@ export interface AlertOptions {
   cancelColor?: number;
   confirmColor?: number;
   barrierDismissible?: boolean;
+  /** The title is centred unless a dialog asks for it at the start of the line. */
+  titleAlign?: "left" | "center";
 }
 
 /**
@@ -143,7 +145,11 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
   const cancel = props.cancelText === undefined ? "取消" : props.cancelText;
   return (
     <div className="alert" role="dialog" aria-label={props.title ?? "提示"}>
-      {props.title && <div className="alert-title">{props.title}</div>}
+      {props.title && (
+        <div className="alert-title" style={props.titleAlign === "left" ? { textAlign: "left" } : undefined}>
+          {props.title}
+        </div>
+      )}
       {props.message != null && <div className="alert-message">{props.message}</div>}
       <div className="alert-actions">
         {cancel !== null && (

@@ -33,7 +33,8 @@ export function PullToRefresh({
   const [phase, setPhase] = useState<Phase>("idle");
   const [pull, setPull] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
+  /** Where the press began; `vertical` once it moved mostly downwards or upwards. */
+  const start = useRef<{ x: number; y: number; vertical: boolean } | null>(null);
   const busy = useRef(false);
   /** The gesture moved the list: the click that ends it is not a tap on a row or banner. */
   const dragged = useRef(false);
@@ -57,15 +58,26 @@ export function PullToRefresh({
     return headerHeight * unit;
   };
 
-  const begin = (y: number) => {
+  const begin = (x: number, y: number) => {
     dragged.current = false;
     if (busy.current || (scroller.current?.scrollTop ?? 0) > 0) return;
-    start.current = y;
+    start.current = { x, y, vertical: false };
   };
-  const move = (y: number) => {
+  const move = (x: number, y: number) => {
     if (start.current === null) return;
-    const dy = y - start.current;
+    const dx = x - start.current.x;
+    const dy = y - start.current.y;
     if (Math.abs(dy) > 5) dragged.current = true;
+    // A gesture that goes sideways first belongs to a pager or a row in the list, not to the pull.
+    if (!start.current.vertical) {
+      if (Math.abs(dx) > 8 && Math.abs(dx) > Math.abs(dy)) {
+        start.current = null;
+        setPull(0);
+        setPhase("idle");
+        return;
+      }
+      if (Math.abs(dy) > 8) start.current.vertical = true;
+    }
     if (dy <= 0) {
       setPull(0);
       setPhase("idle");
@@ -101,7 +113,7 @@ export function PullToRefresh({
   };
 
   useEffect(() => {
-    const onMove = (e: MouseEvent) => move(e.clientY);
+    const onMove = (e: MouseEvent) => move(e.clientX, e.clientY);
     const onUp = () => end();
     window.addEventListener("mousemove", onMove);
     window.addEventListener("mouseup", onUp);
@@ -116,9 +128,9 @@ export function PullToRefresh({
       ref={scroller}
       className={`pull-refresh ${className ?? ""}`}
       data-testid="pull-refresh"
-      onMouseDown={(e) => begin(e.clientY)}
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onMouseDown={(e) => begin(e.clientX, e.clientY)}
+      onTouchStart={(e) => begin(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientX ?? 0, e.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
       onTouchCancel={end}
       onClickCapture={(e) => {

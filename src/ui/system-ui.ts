@@ -30,3 +30,12 @@ export function immersiveLandscape(overlays: readonly SystemUiOverlay[] = []): P
     await ui.setPreferredOrientations(LANDSCAPE);
   });
 }
+
+/** How the app comes up: a transparent status bar over its own top area, portrait-up only. */
+export function startupSystemUi(): Promise<void> {
+  return onAndroid("start-up", async () => {
+    const ui = platform().systemUi;
+    await ui.setStatusBarTransparent();
+    await ui.setPreferredOrientations(PORTRAIT_UP);
+  });
+}

@@ -289,6 +289,38 @@ describe("registration", () => {
   });
 });
 
+describe("the phone field's clear button", () => {
+  const clearButton = (page: Page) => page.getByTestId("phone-field").getByRole("button", { name: "清除" });
+
+  it("empties the field on the login page, by mouse", async () => {
+    const page = await openLogin();
+    const phone = field(page, "phone-field");
+    await phone.fill("13812345678");
+    await clearButton(page).click();
+    await expect.poll(() => phone.inputValue()).toBe("");
+    // The page heard it too: with an empty number the code request is refused.
+    await page.getByTestId("code-button").click();
+    await toasted(page, "请输入正确的手机号码");
+    await page.context().close();
+  });
+
+  it("empties the field on the registration page, by touch", async () => {
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN", hasTouch: true });
+    const page = await app.open({ context });
+    await page.getByTestId("login-page").waitFor();
+    await page.getByText("账号密码登陆").tap();
+    await page.getByText("立即注册").tap();
+    await page.getByRole("dialog").getByText("同意并继续").tap();
+    const reg = page.getByTestId("register-page");
+    const phone = reg.getByTestId("phone-field").locator("input");
+    await phone.tap();
+    await phone.fill("13812345678");
+    await reg.getByTestId("phone-field").getByRole("button", { name: "清除" }).tap();
+    await expect.poll(() => phone.inputValue()).toBe("");
+    await context.close();
+  });
+});
+
 describe("QR-code login", () => {
   async function openQrPage(): Promise<{ page: Page; uuid: string }> {
     const page = await openLogin();

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { PlatformTestHook } from "../../src/platform/web";
 import { type AppHarness, prefText, startApp } from "../support/browser";
+import { openAsPhone } from "../support/phone";
 
 let app: AppHarness;
 
@@ -27,6 +30,22 @@ describe("start-up", () => {
       .toBe(prefText(app.sandbox.state.rsa.modulus));
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.ei"))).toBe(prefText("65537"));
     await page.context().close();
+  });
+});
+
+describe("start-up on a phone", () => {
+  const systemUi = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __veluntPlatform: PlatformTestHook }).__veluntPlatform.systemUi());
+
+  it("on Android makes the status bar transparent and allows portrait-up only; elsewhere leaves the system bars", async () => {
+    const android = await openAsPhone(app, { os: "android" });
+    await android.getByTestId("login-page").waitFor();
+    expect(await systemUi(android)).toMatchObject({ statusBarTransparent: true, orientations: ["portraitUp"] });
+    await android.context().close();
+    const ios = await openAsPhone(app, { os: "ios" });
+    await ios.getByTestId("login-page").waitFor();
+    expect(await systemUi(ios)).toMatchObject({ statusBarTransparent: false, orientations: [], calls: [] });
+    await ios.context().close();
   });
 });
 

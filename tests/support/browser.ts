@@ -32,11 +32,11 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export async function launchChromium(): Promise<Browser> {
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set (scripts/find-chromium.sh finds one)");
   process.env.XDG_CONFIG_HOME ??= mkdtempSync(join(tmpdir(), "velunt-xdg-"));
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 /** Prefs as the app stores them (Capacitor web keys, typed text values). */

@@ -4,7 +4,7 @@ import { build } from "vite";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
-import type { Harness, PageStatus } from "../browser/rtc-harness/main";
+import type { Harness, HarnessOptions, IceReport, PageStatus } from "../browser/rtc-harness/main";
 import { launchChromium } from "./browser";
 
 const OUT_DIR = resolve(".tmp/rtc-harness");
@@ -27,7 +27,7 @@ export interface RtcBrowserWorld {
   sig: SignallingState;
   browser: Browser;
   /** A signed-in context running the app's server client, greeted at the stand-in. */
-  appPage(deviceId: string): Promise<HarnessPage>;
+  appPage(deviceId: string, options?: HarnessOptions): Promise<HarnessPage>;
   /** A context running the scripted peer on the stand-in's "/ws". */
   scriptedPage(id: string): Promise<HarnessPage>;
   close(): Promise<void>;
@@ -37,7 +37,10 @@ export interface RtcBrowserWorld {
 export interface HarnessPage {
   page: Page;
   status(): Promise<PageStatus>;
-  call(peerId: string): Promise<string>;
+  call(peerId: string, mode?: number): Promise<string>;
+  iceReport(): Promise<IceReport>;
+  /** The app's log lines printed in the page so far. */
+  logLines: string[];
   sendOnChannel(sessionId: string, text: string): Promise<void>;
   hangUp(sessionId: string): Promise<void>;
   reset(): Promise<void>;
@@ -48,10 +51,14 @@ export interface HarnessPage {
 type W = { harness: Harness };
 
 function harnessPage(page: Page): HarnessPage {
+  const logLines: string[] = [];
+  page.on("console", (m) => logLines.push(m.text()));
   return {
     page,
+    logLines,
     status: () => page.evaluate(() => (window as unknown as W).harness.status()),
-    call: (peerId) => page.evaluate((id) => (window as unknown as W).harness.call(id), peerId),
+    call: (peerId, mode = 0) => page.evaluate(([id, m]) => (window as unknown as W).harness.call(id, m), [peerId, mode] as const),
+    iceReport: () => page.evaluate(() => (window as unknown as W).harness.iceReport()),
     sendOnChannel: (sessionId, text) =>
       page.evaluate(([id, t]) => (window as unknown as W).harness.sendOnChannel(id, t), [sessionId, text] as const),
     hangUp: (sessionId) => page.evaluate((id) => (window as unknown as W).harness.hangUp(id), sessionId),
@@ -75,11 +82,12 @@ export async function pollUntil<T>(read: () => Promise<T>, cond: (v: T) => boole
 
 let users = 0;
 
-export async function startRtcBrowser(): Promise<RtcBrowserWorld> {
+/** `chromiumArgs` are added to the usual ones (for example a forced connection type). */
+export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {}): Promise<RtcBrowserWorld> {
   const dir = await buildHarness();
   const sandbox = await startSandbox(ALL_MODULES, { distDir: dir });
   const sig = signallingState(sandbox);
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   const account = () => {
     const phone = `1370000${String(++users).padStart(4, "0")}`;
     sandbox.state.addUser(phone, "pw");
@@ -97,9 +105,10 @@ export async function startRtcBrowser(): Promise<RtcBrowserWorld> {
     sandbox,
     sig,
     browser,
-    async appPage(deviceId) {
+    async appPage(deviceId, harnessOptions = {}) {
       const { phone, token } = account();
       const p = await open();
+      await p.page.evaluate((o) => (window as unknown as W).harness.configure(o), harnessOptions);
       await p.page.evaluate(([t, ph, id]) => (window as unknown as W).harness.signIn(t, ph, id), [token, phone, deviceId] as const);
       await p.page.evaluate(() => (window as unknown as W).harness.startServerClient());
       await pollUntil(async () => sig.endpoints.has(deviceId), Boolean, `${deviceId}'s greeting`);

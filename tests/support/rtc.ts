@@ -2,13 +2,14 @@ import { WebSocket } from "ws";
 import { AppGlobal } from "../../src/common/app-global";
 import { Settings } from "../../src/common/settings";
 import { Urls } from "../../src/common/urls";
-import { platform } from "../../src/platform";
-import type { FakePlatform } from "../../src/platform/fake";
+import { installPlatform, platform } from "../../src/platform";
+import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
 import type { NodeWebSockets } from "../../src/platform/sockets-node";
 import { IceServerConfig } from "../../src/rtc/ice-server-config";
 import { RtcHooks } from "../../src/rtc/rtc-hooks";
 import { SessionManager } from "../../src/rtc/session-manager";
 import { SignalingClient } from "../../src/rtc/signaling-client";
+import type { CallState, SignalingSession } from "../../src/rtc/signaling-types";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
 import { ScriptedPeer, type ScriptedPeerOptions, type SocketCtor } from "../../sandbox/scripted-peer";
@@ -53,6 +54,8 @@ export async function rtcWorld(): Promise<RtcWorld> {
   (fake.sockets as NodeWebSockets).listenHost = host;
   // Calls need both; the prompts themselves are tested with the permission sequences.
   fake.permissions.states.set("microphone", "granted").set("camera", "granted");
+  // Screen capture is allowed, as on a phone whose user said yes once.
+  fake.native.answer("checkDisplayPermissions", { grant: true });
   let users = 0;
   const make = async (url: string, id: string, opts: Partial<ScriptedPeerOptions>) => {
     const p = new ScriptedPeer({ url, id, Socket: WebSocket as unknown as SocketCtor, ...opts });
@@ -107,4 +110,22 @@ export async function connectedServerClient(w: RtcWorld): Promise<SignalingClien
   const c = SessionManager.instance.serverClient!;
   await until(() => w.sig.endpoints.has(APP_ID), "the app's greeting");
   return c;
+}
+
+export type CallStateLog = [SignalingSession | null, CallState, unknown[]][];
+
+/**
+ * A world on a fake phone of `os`: the app's server client connected, a scripted peer "p1" that
+ * answers nothing by itself, and the call states the client reports, in order.
+ */
+export async function callWorld(
+  os: "android" | "ios" | "other" = "android",
+): Promise<{ w: RtcWorld; app: SignalingClient; peer: ScriptedPeer; states: CallStateLog }> {
+  installPlatform(createFakePlatform(os));
+  const w = await rtcWorld();
+  const app = await connectedServerClient(w);
+  const peer = await w.serverPeer("p1", { autoAnswer: false });
+  const states: CallStateLog = [];
+  app.onCallStateChange = (s, st, ...extra) => states.push([s, st, extra]);
+  return { w, app, peer, states };
 }

@@ -161,6 +161,29 @@ describe("app-wide notices", () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it("the device-removed notice comes 1 s after the leave event while the logout still waits on the native side", async () => {
+    const native = (platform() as FakePlatform).native;
+    native.answer("close_vpn", () => new Promise(() => {}));
+    const out = loggedOut();
+    const logout = logoutAfterRemoval();
+    let finished = false;
+    void logout.then(() => (finished = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(dialogs()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dialogs().map((d) => (d.build() as ReactElement<{ message: string }>).props.message)).toEqual(["本设备已被移除，需重新登录"]);
+    await out;
+    expect(await AppGlobal.getToken()).toBe("");
+    expect(finished).toBe(false);
+    // The next login still ends with its own logout.
+    await AppGlobal.setToken("next-login");
+    const outAgain = loggedOut();
+    AppGlobal.logout();
+    await vi.advanceTimersByTimeAsync(10);
+    await outAgain;
+    expect(await AppGlobal.getToken()).toBe("");
+  });
+
   it("without a navigator no notice is shown and no flag is set", async () => {
     navigatorKey.current = null;
     showSharePermissionOffDialog();

@@ -95,7 +95,8 @@ describe("checkPrivacyAtStartup", () => {
     await AppGlobal.savePrivacyVersion(4);
     expect(await run()).toEqual({ result: true, done: 1 });
     expect(a.requests.filter((r) => r.name === "check_privacy")[0].query.versionCode).toBe("4");
-    expect(agreeCalls()).toHaveLength(1);
+    // The native method takes no arguments (not even an empty map).
+    expect(agreeCalls().map((c) => c.args)).toEqual([undefined]);
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe("checkPrivacyAtStartup", () => {
     expect(await run()).toEqual({ result: true, done: 1 });
     expect(nav.pushed).toEqual(["dialog"]);
     expect(await AppGlobal.getPrivacyVersion()).toBe(7);
-    expect(agreeCalls()).toHaveLength(1);
+    expect(agreeCalls().map((c) => c.args)).toEqual([undefined]);
   });
 
   it("refusing exits the app and stores nothing", async () => {

@@ -4,15 +4,14 @@ import { AppLogger } from "../logger";
 
 export type NodeRecord = Record<string, unknown>;
 
-function recordOrNull(m: Record<string, unknown>): NodeRecord | null {
-  return Object.keys(m).length > 0 ? m : null;
-}
-
 function save(what: string, p: Promise<void>): void {
   p.catch((e) => AppLogger.error(`saving the last ${what} device failed: ${String(e)}`));
 }
 
-/** The last device used for each quick action of the personal centre, kept per account. */
+/**
+ * The last device used for each quick action of the personal centre, kept per account. Before
+ * `load` a record is null; after it, the stored map, or {} when none was stored (no device used yet).
+ */
 export class LastNodeStore extends ChangeNotifier {
   remoteControlNode: NodeRecord | null = null;
   remoteFilesNode: NodeRecord | null = null;
@@ -28,10 +27,10 @@ export class LastNodeStore extends ChangeNotifier {
     const watch = await AppPrefs.loadRecord("_watch_device");
     // A logout while we read: these records belong to the account that left.
     if (gen !== this.generation) return;
-    this.remoteControlNode = recordOrNull(vnc);
-    this.remoteFilesNode = recordOrNull(doc);
-    this.lockNode = recordOrNull(lock);
-    this.watchNode = recordOrNull(watch);
+    this.remoteControlNode = vnc;
+    this.remoteFilesNode = doc;
+    this.lockNode = lock;
+    this.watchNode = watch;
     this.notifyListeners();
   }
 

@@ -137,8 +137,10 @@ describe("LastNodeStore", () => {
   it("keeps the records per account and forgets them in memory at logout", async () => {
     await signIn("13800000001");
     const s = Stores.lastNode;
-    await s.load();
     expect(s.remoteControlNode).toBeNull();
+    await s.load();
+    // Nothing stored yet: each record is an empty map.
+    expect([s.remoteControlNode, s.remoteFilesNode, s.lockNode, s.watchNode]).toEqual([{}, {}, {}, {}]);
     s.setRemoteControlNode("PC-1", "n1", "10.0.0.2", 3);
     s.setMonitorNode("Cam", "n2", "10.0.0.3");
     await vi.waitFor(async () => expect((await Prefs.instance()).getString("13800000001_vnc_device")).not.toBeNull());
@@ -153,13 +155,13 @@ describe("LastNodeStore", () => {
     expect(s.remoteControlNode).toBeNull();
     await signIn("13800000002");
     await s.load();
-    expect([s.remoteControlNode, s.watchNode]).toEqual([null, null]);
+    expect([s.remoteControlNode, s.watchNode]).toEqual([{}, {}]);
     s.setRemoteDesktopNode("PC-2", "n9", "10.0.0.9");
 
     await signIn("13800000001");
     await s.load();
     expect(s.remoteControlNode).toEqual({ deviceName: "PC-1", nodeId: "n1", ipAddr: "10.0.0.2", version: 3 });
-    expect(s.lockNode).toBeNull();
+    expect(s.lockNode).toEqual({});
   });
 });
 

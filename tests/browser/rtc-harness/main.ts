@@ -5,8 +5,9 @@ import { AppGlobal } from "../../../src/common/app-global";
 import { installPlatform } from "../../../src/platform";
 import type { RtcCandidate, RtcPeerConnection, RtcStack } from "../../../src/platform/rtc-types";
 import { createWebPlatform } from "../../../src/platform/web";
+import { Settings } from "../../../src/common/settings";
 import { SessionManager } from "../../../src/rtc/session-manager";
-import type { SignalingClient } from "../../../src/rtc/signaling-client";
+import { SignalingClient } from "../../../src/rtc/signaling-client";
 import { CallState, callStateText } from "../../../src/rtc/signaling-types";
 import { type PeerLike, ScriptedPeer, type SocketCtor } from "../../../sandbox/scripted-peer";
 
@@ -25,11 +26,32 @@ export interface PageStatus {
   firstFrameMs: number | null;
 }
 
+/** How a page's client runs; the defaults keep ICE on 127.0.0.1 with no servers. */
+export interface HarnessOptions {
+  /** Use the ICE servers the app configured (a TURN server of the test) instead of none. */
+  iceServers?: boolean;
+  turnUsername?: string;
+  turnCredential?: string;
+  iceConnectTimeoutMs?: number;
+}
+
+/** What the browser's statistics say of the page's latest peer connection. */
+export interface IceReport {
+  /** Candidate types of the selected pair ("host", "relay" …), none while no pair is selected. */
+  local: string | null;
+  remote: string | null;
+  framesDecoded: number;
+  /** The connection's "iceTransportPolicy" ("relay" or "all"). */
+  policy: string | null;
+}
+
 export interface Harness {
+  configure(options: HarnessOptions): void;
   signIn(token: string, phone: string, deviceId: string): Promise<void>;
   /** The session manager's server client, connected. Incoming calls are accepted at once. */
   startServerClient(): Promise<void>;
-  call(peerId: string): Promise<string>;
+  call(peerId: string, mode?: number): Promise<string>;
+  iceReport(): Promise<IceReport>;
   sendOnChannel(sessionId: string, text: string): Promise<void>;
   hangUp(sessionId: string): void;
   reset(): void;
@@ -40,7 +62,9 @@ export interface Harness {
   scriptedBye(sessionId: string): void;
 }
 
-const isLoopback = (candidate: string) => candidate.split(" ")[4] === "127.0.0.1";
+// Relay candidates of a test's TURN server are on another 127.x address.
+const isLoopback = (candidate: string) => /^127\./.test(candidate.split(" ")[4] ?? "");
+let options: HarnessOptions = {};
 
 const platform = createWebPlatform();
 const stack = platform.rtc;
@@ -82,7 +106,7 @@ function show(stream: unknown): void {
 // The app's stack with the loopback rule added.
 const loopbackStack: RtcStack = {
   createPeerConnection(config) {
-    const peer = stack.createPeerConnection({ ...config, iceServers: [] });
+    const peer = stack.createPeerConnection(options.iceServers ? config : { ...config, iceServers: [] });
     watch((peer as unknown as { pc: RTCPeerConnection }).pc);
     let handler: RtcPeerConnection["onicecandidate"] = null;
     Object.defineProperty(peer, "onicecandidate", {
@@ -112,6 +136,13 @@ const until = async (cond: () => boolean, what: string, timeoutMs = 15_000) => {
 };
 
 const harness: Harness = {
+  configure(o) {
+    options = o;
+    if (o.turnUsername !== undefined) Settings.turnUsername = o.turnUsername;
+    if (o.turnCredential !== undefined) Settings.turnCredential = o.turnCredential;
+    if (o.iceConnectTimeoutMs !== undefined) SignalingClient.iceConnectTimeoutMs = o.iceConnectTimeoutMs;
+  },
+
   async signIn(token, phone, deviceId) {
     await AppGlobal.setToken(token);
     await AppGlobal.saveAccount(phone);
@@ -139,10 +170,31 @@ const harness: Harness = {
     await until(() => c.transport?.clientSocket?.readyState === 1, "the signalling server");
   },
 
-  async call(peerId) {
+  async call(peerId, mode = 0) {
     startedAt = performance.now();
-    await client!.startVideoSession(peerId, 1.0, 0);
+    await client!.startVideoSession(peerId, 1.0, mode);
     return `${client!.selfId}-${peerId}`;
+  },
+
+  async iceReport() {
+    const pc = peers.at(-1);
+    const report: IceReport = { local: null, remote: null, framesDecoded: 0, policy: null };
+    if (!pc) return report;
+    report.policy = pc.getConfiguration().iceTransportPolicy ?? null;
+    const stats = await pc.getStats();
+    const byId = new Map<string, Record<string, unknown>>();
+    stats.forEach((r: Record<string, unknown>) => {
+      byId.set(String(r.id), r);
+    });
+    for (const r of byId.values()) {
+      if (r.type === "inbound-rtp" && r.kind === "video") report.framesDecoded += Number(r.framesDecoded ?? 0);
+      if (r.type === "transport" && typeof r.selectedCandidatePairId === "string") {
+        const pair = byId.get(r.selectedCandidatePairId);
+        report.local = String(byId.get(String(pair?.localCandidateId))?.candidateType ?? "") || null;
+        report.remote = String(byId.get(String(pair?.remoteCandidateId))?.candidateType ?? "") || null;
+      }
+    }
+    return report;
   },
 
   async sendOnChannel(sessionId, text) {
