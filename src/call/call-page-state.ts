@@ -433,10 +433,12 @@ export abstract class CallPageState extends PageState {
     this.sendInput(key);
   }
 
-  /** Doodling draws and sends strokes; control with the bars away sends every touch; else a tap shows or hides the bars. */
+  /** Doodling draws and sends strokes; control with the bars away sends every touch; a tap otherwise shows or hides the bars. */
   protected gestureHandlers(): GestureHandlers {
     if (this.doodling) {
       return {
+        // A tap still brings the bars back (else nothing would, while the palette is up).
+        tap: () => this.toggleBars(),
         panStart: (p) => {
           this.sendInput("draw_start", p);
           this.paletteVisible = false;
@@ -448,8 +450,8 @@ export abstract class CallPageState extends PageState {
         },
         panEnd: () => {
           this.sendInput("draw_end");
-          this.paletteVisible = true;
           this.strokes.end();
+          this.setState(() => (this.paletteVisible = true));
         },
       };
     }
