@@ -1,13 +1,13 @@
 import { resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addCircleDevice } from "../../sandbox/apis/devices";
 import { signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import { buildInputMessage } from "../../src/call/input-message";
 import { type AppHarness, startApp } from "../support/browser";
-import { deviceRow, type HomeSession, signInHome, vpnConnected } from "../support/home-session";
+import { type CallPhone, callPhone, openRoute } from "../support/call-browser";
+import { deviceRow } from "../support/home-session";
 import { buildHarness, type HarnessPage, harnessPage } from "../support/rtc-browser";
 
 // Two people of one circle on simulated Android phones, as new users would: A calls B's phone
@@ -15,7 +15,7 @@ import { buildHarness, type HarnessPage, harnessPage } from "../support/rtc-brow
 
 let app: AppHarness;
 let harnessBox: Sandbox;
-let nodeSeq = 0;
+let scriptSeq = 0;
 
 beforeAll(async () => {
   app = await startApp();
@@ -26,22 +26,8 @@ afterAll(async () => {
   await harnessBox?.close();
 });
 
-interface Phone extends HomeSession {
-  nodeId: string;
-}
-
-const ANDROID = { os: "android" as const, deviceType: 2 };
-
-/** A signed-in Android phone on its home page with the circle's VPN up (so its signalling client runs). */
-async function phone(circle: { devId: string; devName: string }[] = []): Promise<Phone> {
-  const nodeId = String(700_000_000_000 + ++nodeSeq);
-  const s = await signInHome(app, { nodeId, phone: ANDROID, demo: false, prefs: {} });
-  for (const d of circle) addCircleDevice(app.sandbox.state, s.phone, { ...d, devType: "2", online: 1, version: 30 });
-  await vpnConnected(s.page);
-  const sig = signallingState(app.sandbox);
-  await expect.poll(() => sig.endpoints.has(nodeId), { timeout: 15_000 }).toBe(true);
-  return { ...s, nodeId };
-}
+type Phone = CallPhone;
+const phone = (circle: { devId: string; devName: string }[] = []) => callPhone(app, circle);
 
 /** A calls B ("远程协助" on B's phone page); B's in-call page rings. */
 async function call(a: Phone, b: Phone): Promise<{ caller: Locator; callee: Locator }> {
@@ -108,7 +94,7 @@ describe("an assistance call between two phones of a circle", () => {
     const { caller, callee } = await call(a, b);
     const offer = signallingState(app.sandbox).received.find((e) => e.type === "offer" && e.srcEpId === a.nodeId);
     expect(offer?.data).toMatchObject({ mode: 5, to: b.nodeId });
-    expect(await callee.getByTestId("caller-name").textContent()).toBe((offer?.data as { name: string }).name);
+    expect(await callee.getByTestId("caller-name").textContent()).toBe((offer?.data as { name?: string } | undefined)?.name);
     await callee.getByText("邀请你远程协助").waitFor();
     expect(await topText(caller)).toBe("正在等待对方接听...");
 
@@ -120,10 +106,7 @@ describe("an assistance call between two phones of a circle", () => {
     const camera = await remoteSize(caller);
 
     // A third caller meanwhile is refused.
-    await c.page.evaluate(
-      (id) => void (window as unknown as { __veluntServices: { openRoute(r: string, a: unknown): Promise<unknown> } }).__veluntServices.openRoute("/remote_call", { deviceId: id }),
-      b.nodeId,
-    );
+    await openRoute(c.page, "/remote_call", { deviceId: b.nodeId });
     await toast(c.page, "对方已拒绝你的邀请");
     await c.page.locator("[data-route='/remote_call']").waitFor({ state: "detached" });
 
@@ -137,6 +120,8 @@ describe("an assistance call between two phones of a circle", () => {
     await press(caller, "draw");
     await expect.poll(() => caller.getByTestId("pen-palette").count()).toBe(1);
     await drag(caller, { x: 150, y: 300 }, { x: 220, y: 360 });
+    // The palette comes back when the stroke ends.
+    await expect.poll(() => caller.getByTestId("pen-palette").count()).toBe(1);
     await expect.poll(async () => (await callChannel(b.page)).filter((m) => String(m.action).startsWith("draw")).length).toBeGreaterThanOrEqual(3);
     const drawn = (await callChannel(b.page)).filter((m) => String(m.action).startsWith("draw"));
     expect(drawn[0].action).toBe("draw_start");
@@ -182,10 +167,7 @@ describe("an assistance call between two phones of a circle", () => {
   it("asking for help (mode 6): A has the short toolbar and shares its own screen when B asks", async () => {
     const b = await phone();
     const a = await phone([{ devId: b.nodeId, devName: "小明的手机" }]);
-    await a.page.evaluate(
-      (id) => void (window as unknown as { __veluntServices: { openRoute(r: string, a: unknown): Promise<unknown> } }).__veluntServices.openRoute("/remote_call", { deviceId: id, mode: 6 }),
-      b.nodeId,
-    );
+    await openRoute(a.page, "/remote_call", { deviceId: b.nodeId, mode: 6 });
     const caller = a.page.locator("[data-route='/remote_call']");
     const callee = b.page.locator("[data-route='/in_call']");
     await button(callee, "connect").click();
@@ -206,7 +188,7 @@ describe("calls to a scripted peer", () => {
     const page = await ctx.newPage();
     await page.goto(`${harnessBox.url}/`);
     await page.waitForFunction(() => "harness" in window);
-    const phoneNo = `1360000${String(++nodeSeq).padStart(4, "0")}`;
+    const phoneNo = `1360000${String(++scriptSeq).padStart(4, "0")}`;
     app.sandbox.state.addUser(phoneNo, "pw");
     const token = app.sandbox.state.issueToken(phoneNo);
     const url = `${app.sandbox.url.replace(/^http/, "ws")}/ws?clusterId=c1&token=${token}&phone=${phoneNo}`;
@@ -214,11 +196,7 @@ describe("calls to a scripted peer", () => {
     return harnessPage(page);
   }
 
-  const open = (p: Phone, route: string, deviceId: string) =>
-    p.page.evaluate(
-      ([r, id]) => void (window as unknown as { __veluntServices: { openRoute(r: string, a: unknown): Promise<unknown> } }).__veluntServices.openRoute(r, { deviceId: id }),
-      [route, deviceId] as const,
-    );
+  const open = (p: Phone, route: string, deviceId: string) => openRoute(p.page, route, { deviceId });
 
   it("the AR call offers mode 3 and sends its strokes without a colour", async () => {
     const a = await phone();
