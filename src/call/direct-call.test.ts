@@ -8,10 +8,10 @@ import type { SignalingClient } from "../rtc/signaling-client";
 import { navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
 import { CallNavigator } from "../../tests/support/call-pages";
-import { type RtcWorld, rtcWorld, until } from "../../tests/support/rtc";
+import { type RtcWorld, rtcWorld, sleep, until } from "../../tests/support/rtc";
 import { NO_ANSWER_MS } from "./call-page-state";
 import type { InCallPageState } from "./in-call-state";
-import { OutCallPageState } from "./out-call-state";
+import { directHost, OutCallPageState } from "./out-call-state";
 
 // Both phones in one process: the called one is the app's session manager with its call listener
 // on this run's loopback address; the calling one's page has a session manager of its own, so the
@@ -85,6 +85,13 @@ describe("a direct call between two phones of the circle", () => {
     await callee.answer();
     await until(() => caller.connected, "connected");
     expect(caller.topText).toBe("00:00");
+    // The callee greeting again starts nothing new while the call runs.
+    const mine = caller.session;
+    caller.handlePeerList({ self: "caller", peers: [{ id: "callee", name: "x" }] });
+    await sleep(50);
+    expect(caller.signaling?.sessions.get("caller-callee")).toBe(mine);
+    expect(listener.sessions.get("caller-callee")).toBe(callee.session);
+    expect(mine?.closed).toBe(false);
     caller.hangUp();
     await until(() => !nav.isOpen(callee), "the callee's page closed");
     expect(toasts()).toContain("对方已挂断通话");
@@ -165,4 +172,22 @@ describe("the outgoing call page's own time-out and address rule", () => {
       s.unmount();
     },
   );
+});
+
+describe("the outgoing call's address", () => {
+  it.each([
+    ["10.147.17.3", "10.147.17.3"],
+    ["fd00::1", "fd00::1"],
+    ["[fd00::1]", "fd00::1"],
+    ["::ffff:10.0.0.1", "::ffff:10.0.0.1"],
+    ["256.1.1.1", null],
+    ["10.0.0", null],
+    ["010.0.0.1", null],
+    ["fd00::1%eth0", null],
+    ["[fd00::1]:80", null],
+    ["ws://10.0.0.1", null],
+    ["phone.local", null],
+  ])("%s connects to %s", (host, want) => {
+    expect(directHost(host)).toBe(want);
+  });
 });

@@ -98,6 +98,12 @@ describe("an assistance call between two phones of a circle", () => {
     await callee.getByText("邀请你远程协助").waitFor();
     expect(await topText(caller)).toBe("正在等待对方接听...");
 
+    // The back key leaves a call page alone, on either side.
+    await b.page.goBack();
+    await a.page.goBack();
+    await b.page.waitForTimeout(200);
+    expect([await callee.count(), await caller.count()]).toEqual([1, 1]);
+
     await button(callee, "connect").click();
     await expect.poll(() => topText(caller)).toMatch(/^00:0\d$/);
     await expect.poll(() => topText(callee)).toMatch(/^00:0\d$/);
