@@ -112,7 +112,7 @@ export const STATIC_ROUTES: readonly (readonly [string, string])[] = [
   ["/add_mac", "AddHardwarePage"],
   ["/create_circle", "CreateCirclePage"],
   ["/mine_circle", "JoinCirclePage"],
-  ["/message", "MessageCenterPage"],
+  ["/message", "MessageCentrePage"],
   ["/barcode", "QrLoginPage"],
   ["/feedback", "FeedbackPage"],
   ["/tv_scanner", "TvScanPage"],

@@ -77,3 +77,15 @@ export const emitNative = (page: Page, event: unknown) =>
 export const deviceRow = (page: Page, name: string) => page.getByTestId("device-row").filter({ hasText: [...name].join("\u200b") });
 
 export const vpnConnected = (page: Page) => page.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
+
+/** Opens a page through the app's navigator, for pages whose menu entry is not in the app yet. */
+export async function pushRoute(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
+  // The hook's promise ends when the page closes: do not wait for it here.
+  await page.evaluate(
+    ([n, a]) => {
+      void (window as unknown as { __veluntServices: { openRoute(n: string, a?: unknown): Promise<unknown> } }).__veluntServices.openRoute(n as string, a);
+    },
+    [name, args] as const,
+  );
+  await page.locator(`[data-route="${name}"]`).waitFor();
+}
