@@ -3,8 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/install.sh
-CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
-export CHROMIUM_PATH
-export XDG_CONFIG_HOME="${XDG_CONFIG_HOME:-$(mktemp -d)}" XDG_CACHE_HOME="${XDG_CACHE_HOME:-$(mktemp -d)}"
 npx vite build --logLevel warn
-exec npx tsx scripts/bench-calls.ts "$@"
+exec bash scripts/with-chromium.sh scripts/bench-calls.ts "$@"

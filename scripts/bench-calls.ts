@@ -5,15 +5,10 @@
 import type { Page } from "playwright-core";
 import { startApp } from "../tests/support/browser";
 import { callPhone, openRoute } from "../tests/support/call-browser";
+import { ms, summaryLine } from "./bench-stats";
 
 const runs = Math.max(5, Number(process.argv[2] ?? 7) || 7);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 
 // In-page waits are written as text: the script runner renames functions, which a page cannot follow.
 
@@ -68,8 +63,7 @@ async function main(): Promise<void> {
       ["接听 to the caller's first frame  ", "callerFrame"],
       ["接听 to the callee's first frame  ", "calleeFrame"],
     ] as const) {
-      const xs = rows.map((r) => r[k]);
-      console.log(`  ${label}${ms(median(xs))} /${ms(Math.min(...xs))} /${ms(Math.max(...xs))}`);
+      console.log(summaryLine(label, rows.map((r) => r[k])));
     }
   } finally {
     await app.close();

@@ -1,7 +1,5 @@
-import { screenRatio } from "../rtc/screen-ratio";
-import { SessionManager } from "../rtc/session-manager";
 import type { SignalingClient } from "../rtc/signaling-client";
-import { CallState, type SignalingSession } from "../rtc/signaling-types";
+import { CallState } from "../rtc/signaling-types";
 import type { RouteEntry } from "../ui/navigator";
 import { REDUCED_TOOLBAR, type ToolbarSlot } from "./call-rules";
 import type { GestureHandlers } from "./gestures";
@@ -34,33 +32,11 @@ export class ArCallPageState extends OutgoingCallState {
     return `${client.selfId}-${this.deviceId}`;
   }
 
-  override setUp(): void {
-    this.initRenderersAndHint();
-    void this.startSession();
-    this.holdBusy();
-    this.armNoAnswer();
-    this.ring(false);
-  }
-
-  override tearDown(): void {
-    this.releaseCommon();
-    this.signaling = null;
-    this.stopRing();
-  }
-
-  async startSession(): Promise<void> {
-    const c = SessionManager.instance.serverClient;
-    this.signaling = c;
-    const ratio = await screenRatio();
-    if (!c || !this.mounted || this.signaling !== c) return;
-    this.listenOn(c, {
-      ...this.mediaListeners(),
-      // The camera's answer counts as the call's.
-      callStateHandler: (s: SignalingSession | null, st: CallState, r?: unknown, t?: unknown) =>
-        this.handleOutgoingState(s, st === CallState.CallStateCamera ? CallState.CallStateConnected : st, r, t, false),
-      peerListHandler: () => this.setState(),
-    });
-    await c.startVideoSession(this.deviceId, ratio, 3);
+  protected startSession(): Promise<void> {
+    // The camera's answer counts as the call's.
+    return this.startOnServerClient(this.deviceId, 3, (s, st, r, t) =>
+      this.handleOutgoingState(s, st === CallState.CallStateCamera ? CallState.CallStateConnected : st, r, t, false),
+    );
   }
 
   /** Drawing and toggling only: the AR call has no features to grant. */
@@ -73,21 +49,9 @@ export class ArCallPageState extends OutgoingCallState {
     return buildArMessage(p, this.pageSize, action);
   }
 
+  /** The whole page draws: a drag is a stroke, a tap shows or hides the bars. */
   protected override gestureHandlers(): GestureHandlers {
-    return {
-      tap: () => this.toggleBars(),
-      panStart: (p) => {
-        this.sendInput("draw_start", p);
-        this.strokes.start(p);
-      },
-      panUpdate: (p) => {
-        this.sendInput("draw_move", p);
-        this.strokes.add(p);
-      },
-      panEnd: () => {
-        this.sendInput("draw_end");
-        this.strokes.end();
-      },
-    };
+    return this.drawGestures(false);
   }
+
 }

@@ -89,6 +89,11 @@ export abstract class CallPageState extends PageState {
     return true;
   }
 
+  /** The doodle hint: while an Android peer shares, until it is dismissed. */
+  get showsHint(): boolean {
+    return this.sharing && !this.hintDismissed && this.peerType === 2;
+  }
+
   get elapsed(): string {
     return elapsedText(this.callSeconds);
   }
@@ -435,28 +440,31 @@ export abstract class CallPageState extends PageState {
 
   /** Doodling draws and sends strokes; control with the bars away sends every touch; a tap otherwise shows or hides the bars. */
   protected gestureHandlers(): GestureHandlers {
-    if (this.doodling) {
-      return {
-        // A tap still brings the bars back (else nothing would, while the palette is up).
-        tap: () => this.toggleBars(),
-        panStart: (p) => {
-          this.sendInput("draw_start", p);
-          this.paletteVisible = false;
-          this.strokes.start(p);
-        },
-        panUpdate: (p) => {
-          this.sendInput("draw_move", p);
-          this.strokes.add(p);
-        },
-        panEnd: () => {
-          this.sendInput("draw_end");
-          this.strokes.end();
-          this.setState(() => (this.paletteVisible = true));
-        },
-      };
-    }
+    // While doodling a tap still brings the bars back (else nothing would, while the palette is up).
+    if (this.doodling) return this.drawGestures(true);
     if (this.controlling && this.barsHidden) return this.controlGestures();
     return { tap: () => this.toggleBars() };
+  }
+
+  /** A drag draws a stroke and sends it as it goes (messages first); `palette`: it hides the pen palette meanwhile. */
+  protected drawGestures(palette: boolean): GestureHandlers {
+    return {
+      tap: () => this.toggleBars(),
+      panStart: (p) => {
+        this.sendInput("draw_start", p);
+        if (palette) this.paletteVisible = false;
+        this.strokes.start(p);
+      },
+      panUpdate: (p) => {
+        this.sendInput("draw_move", p);
+        this.strokes.add(p);
+      },
+      panEnd: () => {
+        this.sendInput("draw_end");
+        this.strokes.end();
+        if (palette) this.setState(() => (this.paletteVisible = true));
+      },
+    };
   }
 
   /** Every touch goes to the peer as it is. */

@@ -4,6 +4,7 @@ import { argb, Css } from "../ui/colors";
 import { denyBackNavigation, useBackHandler } from "../ui/navigator";
 import { ColoredDoodlePainter, type Painter } from "../ui/painters";
 import { u } from "../ui/screen";
+import { VideoView } from "../ui/video-view";
 import type { CallPageState } from "./call-page-state";
 import type { ToolbarSlot } from "./call-rules";
 import { PEN_COLOURS } from "./input-message";
@@ -44,70 +45,26 @@ export function CallButton({
   );
 }
 
+/** Each feature button: its tag, label, pictures when on and off, whether it is on, and what it asks for. */
+const FEATURE_BUTTONS: Record<
+  "microphone" | "speaker" | "screen" | "doodle" | "control",
+  { tag: string; label: string; on: string; off: string; isOn: (s: CallPageState) => boolean; press: (s: CallPageState) => void }
+> = {
+  // The microphone shows its crossed picture (and grey) while muted.
+  microphone: { tag: "mute", label: "麦克风", on: "ic_mk_open.png", off: "ic_mk.png", isOn: (s) => !s.muted, press: (s) => s.toggleMicrophone() },
+  speaker: { tag: "sound", label: "扬声器", on: "ic_ysq_open.png", off: "ic_ysq.png", isOn: (s) => s.speakerOn, press: (s) => s.toggleSpeaker() },
+  screen: { tag: "help", label: "屏幕共享", on: "ic_pmgx_open.png", off: "ic_pmgx.png", isOn: (s) => s.sharing, press: (s) => s.requestScreenShare() },
+  doodle: { tag: "draw", label: "涂鸦", on: "ic_draw_open.png", off: "ic_draw.png", isOn: (s) => s.doodling, press: (s) => s.requestDoodle() },
+  control: { tag: "control", label: "遥控", on: "ic_control_open.png", off: "ic_control.png", isOn: (s) => s.controlling, press: (s) => s.requestControl() },
+};
+
 /** The toolbar buttons of a call page, by slot, with the page's on/off states. */
 function slotButton(s: CallPageState, slot: ToolbarSlot, key: string): ReactNode {
-  const act = s as CallPageState & { hangUp(): void };
-  switch (slot) {
-    case "microphone":
-      return (
-        <CallButton
-          key={key}
-          tag="mute"
-          label="麦克风"
-          icon={s.muted ? "ic_mk.png" : "ic_mk_open.png"}
-          background={s.muted ? GREY : WHITE}
-          onClick={() => s.toggleMicrophone()}
-        />
-      );
-    case "speaker":
-      return (
-        <CallButton
-          key={key}
-          tag="sound"
-          label="扬声器"
-          icon={s.speakerOn ? "ic_ysq_open.png" : "ic_ysq.png"}
-          background={s.speakerOn ? WHITE : GREY}
-          onClick={() => s.toggleSpeaker()}
-        />
-      );
-    case "screen":
-      return (
-        <CallButton
-          key={key}
-          tag="help"
-          label="屏幕共享"
-          icon={s.sharing ? "ic_pmgx_open.png" : "ic_pmgx.png"}
-          background={s.sharing ? WHITE : GREY}
-          onClick={() => s.requestScreenShare()}
-        />
-      );
-    case "doodle":
-      return (
-        <CallButton
-          key={key}
-          tag="draw"
-          label="涂鸦"
-          icon={s.doodling ? "ic_draw_open.png" : "ic_draw.png"}
-          background={s.doodling ? WHITE : GREY}
-          onClick={() => s.requestDoodle()}
-        />
-      );
-    case "control":
-      return (
-        <CallButton
-          key={key}
-          tag="control"
-          label="遥控"
-          icon={s.controlling ? "ic_control_open.png" : "ic_control.png"}
-          background={s.controlling ? WHITE : GREY}
-          onClick={() => s.requestControl()}
-        />
-      );
-    case "hangup":
-      return <CallButton key={key} tag="hangup" label="挂断" icon="ic_guaduan.png" background={RED} onClick={() => act.hangUp()} />;
-    default:
-      return <span key={key} className="call-button-blank" />;
-  }
+  if (slot === "blank") return <span key={key} className="call-button-blank" />;
+  if (slot === "hangup") return <CallButton key={key} tag="hangup" label="挂断" icon="ic_guaduan.png" background={RED} onClick={() => s.hangUp()} />;
+  const b = FEATURE_BUTTONS[slot];
+  const on = b.isOn(s);
+  return <CallButton key={key} tag={b.tag} label={b.label} icon={on ? b.on : b.off} background={on ? WHITE : GREY} onClick={() => b.press(s)} />;
 }
 
 /** The toolbar at the bottom; it slides down by twice its height while the bars are hidden. */
@@ -272,5 +229,50 @@ export function GestureSurface({ s }: { s: CallPageState }) {
       onPointerUp={(e) => s.gestures.up(e.pointerId, at(e))}
       onPointerCancel={(e) => s.gestures.cancel(e.pointerId)}
     />
+  );
+}
+
+/**
+ * The running call of the in-call, outgoing and remote-call pages, from the peer's picture (or
+ * "正在进行屏幕共享" on the sharing side) up to the toolbar.
+ */
+export function CallScreen({
+  s,
+  testId,
+  sharingText,
+  showSwitch,
+  topText,
+  toolbar,
+  attrs,
+}: {
+  s: CallPageState;
+  testId: string;
+  sharingText: boolean;
+  showSwitch: boolean;
+  topText: string;
+  toolbar: ToolbarSlot[][];
+  attrs?: Record<string, string | number>;
+}) {
+  return (
+    <div className="call-page" data-testid={testId} {...attrs}>
+      {sharingText ? (
+        <div className="call-sharing-text">正在进行屏幕共享</div>
+      ) : (
+        <VideoView renderer={s.remoteRenderer} fit={s.sharing ? "contain" : "cover"} className="call-layer" />
+      )}
+      <GestureSurface s={s} />
+      {s.doodling && <PageStrokes s={s} />}
+      {s.barsHidden && s.paletteVisible && <PenPalette s={s} />}
+      {s.showsHint && <DoodleHint s={s} />}
+      <CallScrim s={s} />
+      {!s.sharing && (
+        <SelfView s={s}>
+          <VideoView renderer={s.localRenderer} fit="cover" mirror className="call-layer" />
+        </SelfView>
+      )}
+      <CallTopBar s={s} text={topText} showSwitch={showSwitch} />
+      {s.barsHidden && s.controlling && <KeyBar s={s} showBars={() => s.toggleBars()} />}
+      <CallToolbar s={s} rows={toolbar} />
+    </div>
   );
 }

@@ -1,19 +1,6 @@
 import { useRouteEntry } from "../ui/navigator";
 import { usePageState } from "../ui/page-state";
-import { VideoView } from "../ui/video-view";
-import {
-  CallButton,
-  CallScrim,
-  CallToolbar,
-  CallTopBar,
-  DoodleHint,
-  GestureSurface,
-  KeyBar,
-  PageStrokes,
-  PenPalette,
-  SelfView,
-  useCallBackVeto,
-} from "./call-view";
+import { CallButton, CallScreen, useCallBackVeto } from "./call-view";
 import { type InCallArgs, InCallPageState } from "./in-call-state";
 
 /** An incoming call's page ("/in_call"): the ringing panel, then the call. */
@@ -40,25 +27,14 @@ export function InCallPage(props: InCallArgs) {
     );
   }
   return (
-    <div className="call-page" data-testid="in-call-page" data-state="answered">
-      {s.showsSharingText ? (
-        <div className="call-sharing-text">正在进行屏幕共享</div>
-      ) : (
-        <VideoView renderer={s.remoteRenderer} fit={s.sharing ? "contain" : "cover"} className="call-layer" />
-      )}
-      <GestureSurface s={s} />
-      {s.doodling && <PageStrokes s={s} />}
-      {s.barsHidden && s.paletteVisible && <PenPalette s={s} />}
-      {s.sharing && !s.hintDismissed && s.peerType === 2 && <DoodleHint s={s} />}
-      <CallScrim s={s} />
-      {!s.sharing && (
-        <SelfView s={s}>
-          <VideoView renderer={s.localRenderer} fit="cover" mirror className="call-layer" />
-        </SelfView>
-      )}
-      <CallTopBar s={s} text={s.topText} showSwitch={!s.sharing} />
-      {s.barsHidden && s.controlling && <KeyBar s={s} showBars={() => s.toggleBars()} />}
-      <CallToolbar s={s} rows={s.toolbar} />
-    </div>
+    <CallScreen
+      s={s}
+      testId="in-call-page"
+      sharingText={s.showsSharingText}
+      showSwitch={!s.sharing}
+      topText={s.topText}
+      toolbar={s.toolbar}
+      attrs={{ "data-state": "answered" }}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { isPlainObject, parseJson } from "../common/json";
+import { INPUT_ACTIONS } from "../rtc/signaling-client";
 
 export interface Point {
   x: number;
@@ -25,19 +26,7 @@ export const PEN_COLOURS = [0xfffd0100, 0xff000000, 0xfffec504, 0xff005cff, 0xff
 
 /** What a sharing phone hands on to its native side: drawing while doodling is granted, the rest while control is. */
 export const DOODLE_ACTIONS: ReadonlySet<string> = new Set(["draw_start", "draw_move", "draw_end"]);
-export const CONTROL_ACTIONS: ReadonlySet<string> = new Set([
-  "tap_down",
-  "tap_up",
-  "tap_cancel",
-  "double_tap_down",
-  "double_tap",
-  "pan_start",
-  "pan_move",
-  "pan_end",
-  "back",
-  "home",
-  "menu",
-]);
+export const CONTROL_ACTIONS: ReadonlySet<string> = new Set([...INPUT_ACTIONS].filter((a) => !DOODLE_ACTIONS.has(a)));
 
 const finite = (v: number) => Number.isFinite(v);
 

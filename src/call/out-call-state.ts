@@ -53,20 +53,14 @@ export class OutCallPageState extends OutgoingCallState {
     return peer ? `${client.selfId}-${peer.id}` : null;
   }
 
-  override setUp(): void {
-    this.initRenderersAndHint();
-    void this.connect();
-    this.holdBusy();
-    this.armNoAnswer();
-    this.ring(false);
-  }
-
   override tearDown(): void {
     const client = this.signaling;
-    this.releaseCommon();
-    this.signaling = null;
     void client?.close();
-    this.stopRing();
+    super.tearDown();
+  }
+
+  protected startSession(): Promise<void> {
+    return this.connect();
   }
 
   /** Opens the direct socket to the peer (no token in its address); a host that is no IP literal gets none. */

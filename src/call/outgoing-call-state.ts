@@ -1,7 +1,9 @@
 import { AppGlobal } from "../common/app-global";
 import type { SignalingClient } from "../rtc/signaling-client";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
-import { CallPageState, NO_ANSWER_MS } from "./call-page-state";
+import { screenRatio } from "../rtc/screen-ratio";
+import { SessionManager } from "../rtc/session-manager";
+import { CallPageState, type CallStateListener, NO_ANSWER_MS } from "./call-page-state";
 import { peerRatio, peerType } from "./call-format";
 
 /**
@@ -21,13 +23,39 @@ export abstract class OutgoingCallState extends CallPageState {
     return this.connected ? this.elapsed : this.statusText;
   }
 
-  /** The doodle hint: while sharing with an Android peer, until it is dismissed. */
-  get showsHint(): boolean {
-    return this.sharing && !this.hintDismissed && this.peerType === 2;
-  }
-
   /** The session id this page's own start makes for the peer, or null while that is not known. */
   protected abstract expectedSessionId(client: SignalingClient): string | null;
+
+  /** Opens the page's client (or takes the server's) and places the call. */
+  protected abstract startSession(): Promise<void>;
+
+  override setUp(): void {
+    this.initRenderersAndHint();
+    void this.startSession();
+    this.holdBusy();
+    this.armNoAnswer();
+    this.callChannel?.listen((m) => this.onCallChannelMessage(m));
+    this.ring(false);
+  }
+
+  override tearDown(): void {
+    this.releaseCommon();
+    this.signaling = null;
+    this.stopRing();
+  }
+
+  /**
+   * Starts the call on the session manager's server client: the page listens first, so no early
+   * report is lost. Without a server client nothing starts (the no-answer wait still runs).
+   */
+  protected async startOnServerClient(deviceId: string, mode: number, onState: CallStateListener): Promise<void> {
+    const c = SessionManager.instance.serverClient;
+    this.signaling = c;
+    const ratio = await screenRatio();
+    if (!c || !this.mounted || this.signaling !== c) return;
+    this.listenOn(c, { ...this.mediaListeners(), callStateHandler: onState, peerListHandler: () => this.setState() });
+    await c.startVideoSession(deviceId, ratio, mode);
+  }
 
   /** Renderers, then the stored "help_noticed" (the hint stays away once dismissed). */
   protected initRenderersAndHint(): void {

@@ -1,9 +1,6 @@
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
-import { screenRatio } from "../rtc/screen-ratio";
-import { SessionManager } from "../rtc/session-manager";
 import type { SignalingClient } from "../rtc/signaling-client";
-import type { CallState, SignalingSession } from "../rtc/signaling-types";
 import type { RouteEntry } from "../ui/navigator";
 import { CallChannel } from "./call-channel";
 import { fullToolbar, REDUCED_TOOLBAR, type ToolbarSlot } from "./call-rules";
@@ -40,15 +37,6 @@ export class RemoteCallPageState extends OutgoingCallState {
     return `${client.selfId}-${this.deviceId}`;
   }
 
-  override setUp(): void {
-    this.initRenderersAndHint();
-    void this.startSession();
-    this.holdBusy();
-    this.armNoAnswer();
-    this.callChannel?.listen((m) => this.onCallChannelMessage(m));
-    this.ring(false);
-  }
-
   override tearDown(): void {
     // Helped (mode 6): whatever the peer still runs on this screen stops with the call.
     if (this.mode === 6) {
@@ -56,23 +44,11 @@ export class RemoteCallPageState extends OutgoingCallState {
       if (this.controlling) void NativeBridge.invoke("stop_screen_control");
       if (AppGlobal.localDeviceType === 2) void NativeBridge.invoke("close_float_circle");
     }
-    this.releaseCommon();
-    this.signaling = null;
-    this.stopRing();
+    super.tearDown();
   }
 
-  /** Listens first, then starts the call: no early report is lost. */
-  async startSession(): Promise<void> {
-    const c = SessionManager.instance.serverClient;
-    this.signaling = c;
-    const ratio = await screenRatio();
-    if (!c || !this.mounted || this.signaling !== c) return;
-    this.listenOn(c, {
-      ...this.mediaListeners(),
-      callStateHandler: (s: SignalingSession | null, st: CallState, r?: unknown, t?: unknown) => this.handleOutgoingState(s, st, r, t, true),
-      peerListHandler: () => this.setState(),
-    });
-    await c.startVideoSession(this.deviceId, ratio, this.mode);
+  protected startSession(): Promise<void> {
+    return this.startOnServerClient(this.deviceId, this.mode, (s, st, r, t) => this.handleOutgoingState(s, st, r, t, true));
   }
 
   protected override onPeerBye(): void {
