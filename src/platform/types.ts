@@ -30,6 +30,11 @@ export interface DeviceInfo {
 
 export interface DeviceInfoProvider {
   info(): Promise<DeviceInfo>;
+  /**
+   * The name to use when `info()` has none, where finding it is costly (a browser parses its user
+   * agent): asked for only by what needs a name, so the start-up does not pay for it.
+   */
+  fallbackName?(): Promise<string>;
 }
 
 export interface PackageInfo {

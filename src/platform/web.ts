@@ -132,8 +132,6 @@ async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
     return phoneDeviceInfo(osKind(), i, facts, nav?.hardwareConcurrency ?? 1);
   }
   const info = browserDeviceInfo(i, nav);
-  // A browser has no device name of its own: its browser and system tell this row apart.
-  if (!info.name) info.name = await browserDeviceName(nav?.userAgent ?? "");
   if (!sim) return info;
   const systemNames: Partial<Record<OsKind, string>> = { android: "Android", ios: "iOS", windows: "Windows", macos: "macOS" };
   return {
@@ -158,7 +156,11 @@ export function createWebPlatform(): Platform {
     os: sim?.os ?? osKind(),
     http: new FetchHttp(),
     prefs: new CapacitorPrefs(),
-    device: { info: () => deviceInfo(sim) },
+    device: {
+      info: () => deviceInfo(sim),
+      // A browser has no device name of its own: its browser and system tell this row apart.
+      fallbackName: () => browserDeviceName(typeof navigator !== "undefined" ? navigator.userAgent : ""),
+    },
     packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
     connectivity: new CapacitorConnectivity(),
     // A browser cannot list network interfaces.
