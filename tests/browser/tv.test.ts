@@ -168,30 +168,20 @@ describe("the 云遥控 tab on an Android phone", () => {
   });
 
   it("mirrors the screen after consent, and a second mirror goes straight to the cast", async () => {
-    const { page } = await onTvTab({ os: "android" });
+    const { page, phone } = await onTvTab({ os: "android" });
     await entry(page, "屏幕镜像").click();
     const consent = page.getByRole("dialog", { name: "屏幕镜像" });
+    expect(await consent.textContent()).toContain("需要打开直播屏幕和浮窗功能");
     await consent.getByText("同意").click();
     await route(page, "/screen_share").waitFor();
-    expect(await calls(page, "screen_share")).toHaveLength(1);
-    const pending = (await page.getByTestId("pending-page").count()) > 0;
-    if (pending) {
-      // Until the cast page is built, its placeholder shows what it was opened with.
-      expect(await page.locator('[data-arg="type"]').textContent()).toBe("256");
-      expect(await page.locator('[data-arg="deviceId"]').textContent()).toBe('"1099511627005"');
-      await popRoute(page);
-      await entry(page, "屏幕镜像").click();
-      await route(page, "/screen_share").waitFor();
-      expect(await page.getByRole("dialog").count()).toBe(0);
-    } else {
-      await page.getByText("正在投屏...").waitFor();
-      await popRoute(page);
-      await entry(page, "屏幕镜像").click();
-      await page.getByText("正在投屏...").waitFor();
-      expect(await page.getByRole("dialog").count()).toBe(0);
-      await page.getByText("终止投屏").click();
-      await route(page, "/screen_share").waitFor({ state: "detached" });
-    }
+    expect(await calls(page, "screen_share")).toEqual([{ dstId: "1099511627005", deviceName: expect.any(String), dstIp: tvIp(phone) }]);
+    await page.getByText("正在投屏...").waitFor();
+    await popRoute(page);
+    await entry(page, "屏幕镜像").click();
+    await page.getByText("正在投屏...").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await page.getByText("终止投屏").click();
+    await route(page, "/screen_share").waitFor({ state: "detached" });
     expect(await calls(page, "screen_share")).toHaveLength(1);
     await page.context().close();
   });
