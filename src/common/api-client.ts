@@ -3,6 +3,7 @@ import { Toast } from "../ui/overlay";
 import { ApiNameTable } from "./api-names";
 import { AppPrefs, PrefKeys } from "./app-prefs";
 import { DeviceFacts } from "./device-facts";
+import { fetchWithBudgets, type HttpBudgets, HttpFailure } from "./http";
 import { isPlainObject, parseJson } from "./json";
 import { AppLogger } from "./logger";
 import { Prefs } from "./preferences";
@@ -20,20 +21,7 @@ export interface CallOptions {
   token?: string;
 }
 
-export interface RequestOptions {
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-class HttpFailure extends Error {
-  constructor(
-    readonly kind: "connect-timeout" | "receive-timeout" | "cancel" | "status" | "other",
-    message: string,
-    readonly body: string | null = null,
-  ) {
-    super(message);
-  }
-}
+export type RequestOptions = HttpBudgets;
 
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return "null";
@@ -172,32 +160,8 @@ export class ApiClient {
   private static async send(path: string, method: string, body: string | undefined, call?: CallOptions): Promise<string> {
     const url = new URL(path, Urls.apiBase).toString();
     const headers = await ApiClient.headers(call);
-    const { connectTimeoutMs, receiveTimeoutMs } = ApiClient.options;
-    const ctl = new AbortController();
-    // Two budgets: the connect one until the reply's headers (fetch cannot tell connecting from
-    // waiting for them), then the receive one for the body.
-    let timer = setTimeout(() => ctl.abort(), connectTimeoutMs);
-    try {
-      let res: Response;
-      try {
-        res = await fetch(url, { method, headers, body, signal: ctl.signal });
-      } catch (e) {
-        if (ctl.signal.aborted) throw new HttpFailure("connect-timeout", "connect timeout");
-        throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
-      }
-      clearTimeout(timer);
-      timer = setTimeout(() => ctl.abort(), receiveTimeoutMs);
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (e) {
-        if (ctl.signal.aborted) throw new HttpFailure("receive-timeout", "receive timeout");
-        throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
-      }
-      if (!res.ok) throw new HttpFailure("status", `HTTP ${res.status}`, text);
-      return text;
-    } finally {
-      clearTimeout(timer);
-    }
+    const res = await fetchWithBudgets(url, { method, headers, body }, ApiClient.options);
+    if (res.status < 200 || res.status > 299) throw new HttpFailure("status", `HTTP ${res.status}`, res.text);
+    return res.text;
   }
 }

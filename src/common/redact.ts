@@ -1,10 +1,13 @@
-// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, and
-// the MAC and serial that bind a router to an account.
+// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, the
+// MAC and serial that bind a router to an account, and the contact a user leaves with feedback.
 const SECRET_KEYS =
-  "password|passwd|pwd|code|smsCode|authcode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature|uniqueId|sn";
+  "password|passwd|pwd|code|smsCode|authcode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature|uniqueId|sn|contact";
+/** Keys whose values are free text and may hold blanks. */
+const FREE_TEXT_KEYS = "contact";
 
 const keyValueJson = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[0-9]+)`, "gi");
 const keyValueMap = new RegExp(`\\b((?:${SECRET_KEYS})\\s*[:=]\\s*)([^,&}\\s\\]]+)`, "gi");
+const freeTextMap = new RegExp(`\\b((?:${FREE_TEXT_KEYS})\\s*[:=]\\s*)([^,&}\\]]+)`, "gi");
 const longHex = /\b[0-9a-f]{64,}\b/gi;
 const phoneNumber = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 const bearerLike = /\b(?:hd-)?[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g;
@@ -12,6 +15,7 @@ const bearerLike = /\b(?:hd-)?[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-
 export function redact(text: string): string {
   return text
     .replace(keyValueJson, (_m, k: string) => `${k}"***"`)
+    .replace(freeTextMap, (_m, k: string) => `${k}***`)
     .replace(keyValueMap, (_m, k: string) => `${k}***`)
     .replace(longHex, "<hex>")
     .replace(bearerLike, "<jwt>")

@@ -93,7 +93,7 @@ describe("remote functions", () => {
     expect(Stores.lastNode.watchNode).toBeNull();
     nav.answer(route.name);
     await done;
-    expect(Stores.lastNode.watchNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", type: 1 });
+    expect(Stores.lastNode.watchNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", version, type: 1 });
   });
 
   it("watching the desktop and camera below version 23 says so after the check and the sheet", async () => {
