@@ -1,9 +1,9 @@
 import { platform } from "../platform";
+import { HttpError, type HttpResponse } from "../platform/types";
 import { Toast } from "../ui/overlay";
 import { ApiNameTable } from "./api-names";
 import { AppPrefs, PrefKeys } from "./app-prefs";
 import { DeviceFacts } from "./device-facts";
-import { fetchWithBudgets, type HttpBudgets, HttpFailure } from "./http";
 import { isPlainObject, parseJson } from "./json";
 import { AppLogger } from "./logger";
 import { Prefs } from "./preferences";
@@ -21,7 +21,20 @@ export interface CallOptions {
   token?: string;
 }
 
-export type RequestOptions = HttpBudgets;
+export interface RequestOptions {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+class HttpFailure extends Error {
+  constructor(
+    readonly kind: "connect-timeout" | "receive-timeout" | "cancel" | "status" | "other",
+    message: string,
+    readonly body: string | null = null,
+  ) {
+    super(message);
+  }
+}
 
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return "null";
@@ -118,7 +131,8 @@ export class ApiClient {
         for (const [k, v] of Object.entries(params)) q += `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}&`;
         path += (path.includes("?") ? "&" : "?") + q;
       }
-      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined, call);
+      // The map is the JSON body for GET too; a platform that cannot send one with GET leaves it out.
+      const text = await ApiClient.send(path, method, params ? JSON.stringify(params) : undefined, call);
       const reply = parseJson(text);
       if (!isPlainObject(reply)) {
         AppLogger.error(`${base},exception= reply is not a JSON object: ${text.slice(0, 200)}] }`);
@@ -157,11 +171,17 @@ export class ApiClient {
     return reply;
   }
 
-  private static async send(path: string, method: string, body: string | undefined, call?: CallOptions): Promise<string> {
+  private static async send(path: string, method: "GET" | "POST", body: string | undefined, call?: CallOptions): Promise<string> {
     const url = new URL(path, Urls.apiBase).toString();
     const headers = await ApiClient.headers(call);
-    const res = await fetchWithBudgets(url, { method, headers, body }, ApiClient.options);
-    if (res.status < 200 || res.status > 299) throw new HttpFailure("status", `HTTP ${res.status}`, res.text);
+    let res: HttpResponse;
+    try {
+      res = await platform().http.request({ url, method, headers, body, ...ApiClient.options });
+    } catch (e) {
+      if (e instanceof HttpError) throw new HttpFailure(e.kind, e.message);
+      throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
+    }
+    if (res.status < 200 || res.status >= 300) throw new HttpFailure("status", `HTTP ${res.status}`, res.text);
     return res.text;
   }
 }

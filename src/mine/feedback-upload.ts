@@ -1,10 +1,10 @@
 import { PrefKeys } from "../common/app-prefs";
-import { fetchWithBudgets, HttpFailure } from "../common/http";
 import { isPlainObject, parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { Prefs } from "../common/preferences";
 import { Urls } from "../common/urls";
-import type { PickedFile } from "../platform/types";
+import { platform } from "../platform";
+import { HttpError, type HttpResponse, type PickedFile } from "../platform/types";
 
 export const UPLOAD_PATH = "prod-api/file/upload";
 export const UPLOAD_BUDGETS = { connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 };
@@ -13,7 +13,7 @@ export const UPLOAD_BUDGETS = { connectTimeoutMs: 10_000, receiveTimeoutMs: 15_0
 export type UploadResult = { kind: "reply"; status: number; path: string | null } | { kind: "failed"; message: string };
 
 function failureText(e: unknown): string {
-  if (e instanceof HttpFailure && e.kind === "connect-timeout") return "网络连接超时";
+  if (e instanceof HttpError && e.kind === "connect-timeout") return "网络连接超时";
   return "网络访问错误";
 }
 
@@ -35,11 +35,11 @@ export async function uploadPicture(file: PickedFile, name: string): Promise<Upl
     AppLogger.error(`picture not readable: ${e instanceof Error ? e.message : String(e)}`);
     return { kind: "failed", message: "文件错误，无法上传" };
   }
-  let res: { status: number; text: string };
+  let res: HttpResponse;
   try {
     const form = new FormData();
     form.append("file", new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.type || "application/octet-stream" }), name);
-    res = await fetchWithBudgets(new URL(UPLOAD_PATH, Urls.apiBase).toString(), { method: "POST", headers, body: form }, UPLOAD_BUDGETS);
+    res = await platform().http.request({ url: new URL(UPLOAD_PATH, Urls.apiBase).toString(), method: "POST", headers, body: form, ...UPLOAD_BUDGETS });
   } catch (e) {
     AppLogger.error(`picture upload failed: ${e instanceof Error ? e.message : String(e)}`);
     return { kind: "failed", message: failureText(e) };
