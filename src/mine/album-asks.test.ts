@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
+import { slowAskingPhone, watchPrompts } from "../../tests/support/prompts";
 import { ALBUM_RATIONALE } from "../common/album-save";
 import { WebPages } from "../common/urls";
-import { installPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../platform/fake";
 import type { AlbumAnswer } from "../platform/media-fake";
-import type { OsKind, PermissionStatus } from "../platform/types";
+import type { PermissionStatus } from "../platform/types";
 import { navigatorKey } from "../ui/navigator";
 import { Loading, Toast } from "../ui/overlay";
 import { FEEDBACK_RATIONALE, FeedbackPageState } from "./feedback-page";
@@ -15,45 +15,23 @@ import { MineTabState } from "./mine-tab-state";
 // each with its own explanation.
 
 let nav: RecordingNavigator;
-let panels: string[];
-let dialogs: string[];
+let prompts: { panels: string[]; dialogs: string[] };
 let shown: string[];
 let unlisten: () => void;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
-
-function phone(os: OsKind): FakePlatform {
-  const p = installPlatform(createFakePlatform(os)) as FakePlatform;
-  const request = p.permissions.request.bind(p.permissions);
-  // A real system takes a moment to answer.
-  p.permissions.request = async (kind) => {
-    await new Promise((r) => setTimeout(r, 5));
-    return request(kind);
-  };
-  return p;
-}
+const phone = slowAskingPhone;
 
 beforeEach(() => {
   nav = new RecordingNavigator().install();
   nav.autoAnswer = true;
   nav.dialogAnswer = false;
   Toast.history.length = 0;
-  panels = [];
-  dialogs = [];
   shown = [];
   unlisten = Loading.addListener(() => {
     const t = Loading.text ?? Loading.notice?.text;
     if (t) shown.push(t);
   });
-  nav.addListener(() => {
-    for (const e of nav.open("permission-rationale")) {
-      const { title, text } = (e.build() as { props: { title: string; text: string } }).props;
-      if (!panels.includes(`${title}: ${text}`)) panels.push(`${title}: ${text}`);
-    }
-    for (const e of nav.open("dialog")) {
-      const { title } = (e.build() as { props: { title: string } }).props;
-      if (!dialogs.includes(title)) dialogs.push(title);
-    }
-  });
+  prompts = watchPrompts(nav);
 });
 afterEach(() => {
   unlisten();
@@ -116,8 +94,8 @@ describe.each<[Flow, string]>([
     else if (row.answer) p.permissions.answers.set(kind, row.answer);
     expect(await run(flow, p)).toBe(row.goesOn);
     expect(p.permissions.requested).toEqual(row.answer ? [kind] : []);
-    expect(panels).toEqual(row.answer ? [`${word}权限使用说明: ${rationale}`] : []);
-    expect(dialogs).toEqual(row.dialog ? [`${word}权限获取提示`] : []);
+    expect(prompts.panels).toEqual(row.answer ? [`${word}权限使用说明: ${rationale}`] : []);
+    expect(prompts.dialogs).toEqual(row.dialog ? [`${word}权限获取提示: 请开启Velunt${word}权限以使用相关功能`] : []);
     if (row.toast) expect(Toast.history).toEqual([row.toast]);
     // The explanation is gone before any dialog or toast, and nothing stays open.
     await new Promise((r) => setTimeout(r, 0));
@@ -128,7 +106,7 @@ describe.each<[Flow, string]>([
     const p = phone("macos");
     const went = await run(flow, p);
     expect(p.permissions.requested).toEqual([]);
-    expect(panels).toEqual([]);
+    expect(prompts.panels).toEqual([]);
     if (flow === "share") {
       // No album to save into: the link is copied instead.
       expect(went).toBe(false);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeApi, fakeApi } from "../../tests/support/api-fake";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
-import { AppGlobal, type DeviceAccessResult } from "../common/app-global";
+import { fakeAccessCheck } from "../../tests/support/prompts";
+import { AppGlobal } from "../common/app-global";
 import { Stores } from "../common/stores";
 import { installPlatform, platform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
@@ -13,19 +14,13 @@ import { MineTabState, nodeIdText, type QuickEntryKind, VIEWER_REBUILD_MS } from
 const fake = () => platform() as FakePlatform;
 let nav: RecordingNavigator;
 let api: FakeApi;
-let checks: [string, number][];
-let access: DeviceAccessResult;
+let access: ReturnType<typeof fakeAccessCheck>;
 
 beforeEach(() => {
   nav = new RecordingNavigator().install();
   api = fakeApi();
   api.replies.device_execute = { code: 200, msg: "ok" };
-  checks = [];
-  access = { status: true, type: "21", code: "ac-1" };
-  vi.spyOn(AppGlobal, "validateDeviceAccess").mockImplementation(async (devId, biz) => {
-    checks.push([devId, biz]);
-    return access;
-  });
+  access = fakeAccessCheck();
   Toast.history.length = 0;
   Stores.lastNode.reset();
   Stores.screenCast.reset();
@@ -94,7 +89,7 @@ describe("the quick entries", () => {
     ]);
     for (const e of s.entries) await s.tapEntry(e.kind);
     expect(nav.routes.map((r) => r.name)).toEqual(["/add_device", "/add_device", "/add_device", "/add_device"]);
-    expect(checks).toEqual([]);
+    expect(access.checks).toEqual([]);
     expect(api.calls).toEqual([]);
   });
 
@@ -104,7 +99,7 @@ describe("the quick entries", () => {
     await s.tapEntry("remoteConnect");
     expect(lastRoute()?.name).toBe("/add_device");
     await s.tapEntry("remoteFiles");
-    expect(checks).toEqual([[PC.nodeId, 3]]);
+    expect(access.checks).toEqual([[PC.nodeId, 3]]);
     expect(lastRoute()?.name).toBe("/remote_document");
     expect(s.entries[1].deviceName).toBe("");
   });
@@ -125,11 +120,11 @@ describe("the quick entries", () => {
     ["remoteFiles", 3],
     ["watch", 2],
   ])("%s: a refused access check (biz %s) pushes nothing", async (kind, biz) => {
-    access = { status: false, type: "1", code: "" };
+    access.result = { status: false, type: "1", code: "" };
     const s = await tab();
     remember({ remoteControlNode: PC, remoteFilesNode: PC, watchNode: PC });
     await s.tapEntry(kind);
-    expect(checks).toEqual([[PC.nodeId, biz]]);
+    expect(access.checks).toEqual([[PC.nodeId, biz]]);
     expect(nav.pushed).toEqual([]);
   });
 });
@@ -149,7 +144,7 @@ describe("remote connect", () => {
 
   it("pushes the viewer with the access type and code, awaits it, then on Android brings the bars back and rebuilds a second later", async () => {
     const { done, rebuilds } = await connect("android", PC);
-    expect(checks).toEqual([[PC.nodeId, 1]]);
+    expect(access.checks).toEqual([[PC.nodeId, 1]]);
     expect(lastRoute()).toEqual({ name: "/vncviewer", args: { ipAddress: PC.ipAddr, deviceId: PC.nodeId, authType: "21", code: "ac-1", version: 30 } });
     expect(fake().systemUi.calls).toEqual([]);
     vi.useFakeTimers();
@@ -199,7 +194,7 @@ describe("watch mode", () => {
     remember({ watchNode: record });
     const done = s.tapEntry("watch");
     await settle();
-    expect(checks).toEqual([[PC.nodeId, 2]]);
+    expect(access.checks).toEqual([[PC.nodeId, 2]]);
     nav.answer("sheet", choice);
     await settle();
     return { done };
@@ -253,7 +248,7 @@ describe("lock screen", () => {
     expect(api.calls).toEqual([]);
     await lock(true);
     expect(api.paramsOf("device_execute")).toEqual([{ capGroup: 2, capValue: 1, devId: PC.nodeId }]);
-    expect(checks).toEqual([]);
+    expect(access.checks).toEqual([]);
   });
 
   it.each([
