@@ -2,6 +2,7 @@ import { createRef } from "react";
 import { hasPhotoAlbum, saveToPhotoAlbum } from "../common/album-save";
 import { AccessBiz, AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
+import { AppLogger } from "../common/logger";
 import { type NodeRecord, Stores } from "../common/stores";
 import { WebPages } from "../common/urls";
 import { copyDownloadAddress } from "../devices/binding";
@@ -188,8 +189,15 @@ export class MineTabState extends PageState {
   }
 
   async showShareSheet(): Promise<void> {
-    const { openShareAppSheet } = await import("./share-app-sheet");
-    openShareAppSheet({
+    let sheet: typeof import("./share-app-sheet");
+    try {
+      sheet = await import("./share-app-sheet");
+    } catch (e) {
+      // Offline, or a new build replaced the chunk: the banner simply does nothing this time.
+      AppLogger.error(`the share sheet did not load: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    sheet.openShareAppSheet({
       cardRef: this.shareCardKey,
       link: WebPages.download,
       onCopyLink: () => void this.copyShareLink(),
