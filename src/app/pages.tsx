@@ -76,4 +76,7 @@ export const PAGES: Record<string, RoutePage> = {
   AddHardwarePage: lazyPage(() => import("../devices/add-hardware-page"), "AddHardwarePage"),
   BindRouterPage: lazyPage(() => import("../devices/bind-router-page"), "BindRouterPage"),
   MessageCentrePage: lazyPage(() => import("../devices/message-centre-page"), "MessageCentrePage"),
+  MinePage: lazyPage(() => import("../mine/mine-page"), "MinePage"),
+  SettingsPage: lazyPage(() => import("../mine/settings-page"), "SettingsPage"),
+  FeedbackPage: lazyPage(() => import("../mine/feedback-page"), "FeedbackPage"),
 };
