@@ -1,7 +1,7 @@
 import { type ReactElement, type RefObject, useLayoutEffect } from "react";
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
-import { FamilyAssistTabPage } from "../mine/family-assist-tab";
+import { FamilyAssistTab } from "../mine/family-assist-tab";
 import { MineTabPage } from "../mine/mine-tab";
 import { platform } from "../platform";
 import { TvRemoteHomePage } from "../tv/tv-remote-home-page";
@@ -56,7 +56,7 @@ export class HomePageState extends PageState implements HomePageHandle {
     super();
     this.tabPages = [
       <DevicesTab key="devices" host={this} />,
-      <FamilyAssistTabPage key="family" />,
+      <FamilyAssistTab key="family" />,
       <TvRemoteHomePage key="remote" />,
       <MineTabPage key="mine" />,
     ];

@@ -19,6 +19,7 @@ import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, 
 import { RecordingCrashReporter } from "./web";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { FakeScreen, FakeWakeLock } from "./system-fake";
+import { FakeContactBook } from "./contacts-fake";
 import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -115,6 +116,7 @@ export interface FakePlatform extends Platform {
   picker: FakeFilePicker;
   share: FakeShareSheet;
   video: FakeVideoSurfaces;
+  contacts: FakeContactBook;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -165,6 +167,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     picker: new FakeFilePicker(),
     share: new FakeShareSheet(),
     video: new FakeVideoSurfaces(),
+    contacts: new FakeContactBook(),
   };
   p.sqlite = new NodeSqlEngine(p.files);
   return p;

@@ -170,9 +170,11 @@ export class SimulatedNative implements NativeChannels {
     },
     remote_tv_control: () => null,
     media_share: (a) => ({ share_status: Number(a?.size ?? 0) <= 50 * 1024 * 1024 ? 1 : 2 }),
+    // The torch keeps its state; only "open" and "close" change it, and every answer tells it.
     handle_torch: (a, s) => {
-      s.torchOn = a?.action === "on" ? true : a?.action === "off" ? false : !s.torchOn;
-      return { status: 1 };
+      if (a?.action === "open") s.torchOn = true;
+      else if (a?.action === "close") s.torchOn = false;
+      return { status: s.torchOn ? 1 : 0 };
     },
     open_loupe: () => null,
   };
@@ -263,6 +265,7 @@ export class SimulatedNative implements NativeChannels {
     this.vpnStatus = 0;
     this.assist = 0;
     this.displayGranted = true;
+    this.torchOn = false;
     this.access = { smsCode: "", refusedTickets: [] };
     this.tvApps.clear();
   }
@@ -317,6 +320,8 @@ export interface NativeTestHook {
   options: SimulatedNative["options"];
   /** The device agents' access checks (see `SimulatedNative.access`). */
   setAccess(access: Partial<SimulatedNative["access"]>): void;
+  /** Whether the simulated torch is lit. */
+  torch(): boolean;
   reset(): void;
   /** A call through the installed channels (the plugin path), resolving to null on failure. */
   call(method: string, args?: Record<string, unknown>, channel?: string): Promise<unknown>;
@@ -336,6 +341,7 @@ export function installNativeTestHook(sim: SimulatedNative, channels: NativeChan
     setNodeId: (id) => sim.setNodeId(id),
     options: sim.options,
     setAccess: (access) => Object.assign(sim.access, access),
+    torch: () => sim.torchOn,
     reset: () => sim.reset(),
     call: (m, a, c = SIM_METHOD_CHANNEL) => channels.invoke(c, m, a).catch(() => null),
     record: async (c = SIM_EVENT_CHANNEL) => {
