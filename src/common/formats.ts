@@ -70,3 +70,10 @@ export function memoryText(megabytes: unknown): string {
   if (n < 1024) return `${n}MB`;
   return `${Math.round(n / 1024)}GB`;
 }
+
+/** A zero-width space around every character, so an ellipsis may cut a text anywhere. */
+export function breakAnywhere(text: string): string {
+  let out = "";
+  for (const ch of text) out += `\u200b${ch}`;
+  return `${out}\u200b`;
+}

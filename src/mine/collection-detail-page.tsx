@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { ApiClient } from "../common/api-client";
-import { memoryText } from "../common/formats";
+import { breakAnywhere, memoryText } from "../common/formats";
 import { isPlainObject, parseJson } from "../common/json";
 import { popCurrentRoute } from "../ui/navigator";
 import { Loading } from "../ui/overlay";
@@ -26,13 +26,6 @@ export function periodLabel(days: number): string {
 }
 
 const LOADING_TEXT = "请求数据中...";
-const ZWSP = "\u200b";
-
-/** A zero-width space before, between and after the characters, so a cut may fall anywhere. */
-export function breakable(text: string): string {
-  return ZWSP + [...text].join(ZWSP) + ZWSP;
-}
-
 /** A device record of the content list, read from its JSON text; null when it is no map. */
 export function contentDevice(item: unknown): FamilyRecord | null {
   const v = typeof item === "string" ? parseJson(item) : item;
@@ -225,7 +218,7 @@ export function CollectionDetailPage({ categoryId, name }: { categoryId: string;
         <div className="detail-hairline" />
         <div className="detail-block detail-content">
           <span className="detail-content-text" data-testid="detail-content">
-            {breakable(content.text)}
+            {breakAnywhere(content.text)}
           </span>
           {content.more && (
             <button type="button" className="detail-more" onClick={() => void s.loadContentItems()}>
