@@ -29,6 +29,7 @@ export class AddMemberPageState extends PageState {
 
   override setUp(): void {
     this.controller = new TextEditingController();
+    this.setState();
   }
 
   override tearDown(): void {

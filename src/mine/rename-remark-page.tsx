@@ -27,6 +27,7 @@ export class RenameRemarkPageState extends PageState {
 
   override setUp(): void {
     this.controller = new TextEditingController(this.remark);
+    this.setState();
   }
 
   override tearDown(): void {
