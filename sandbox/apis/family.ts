@@ -192,9 +192,12 @@ function sceneOf(sceneId: number): CollectedScene | null {
   return null;
 }
 
-/** Uses of a scene on one day (days since the epoch): a fixed pattern, some days none. */
+/** Uses of a scene on one day (days since the epoch): fixed for the pair, some days none. */
 function usesOn(scene: CollectedScene, day: number): number {
-  return scene.perDay === 0 ? 0 : (scene.sceneId * 7 + day * 3) % (scene.perDay + 1);
+  if (scene.perDay === 0) return 0;
+  let h = Math.imul(scene.sceneId, 0x9e3779b1) ^ Math.imul(day, 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 15), 0xc2b2ae35);
+  return ((h ^ (h >>> 13)) >>> 0) % (scene.perDay + 1);
 }
 
 /** The days of a period, newest first; today is not counted. */

@@ -30,7 +30,8 @@ export function ForwardIcon({ size = 16, className }: { size?: number; className
 export function SearchIcon({ size = 20 }: { size?: number }) {
   return (
     <Glyph size={size}>
-      <path d="M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z" />
+      <circle cx="10" cy="10" r="6" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path d="M14.5 14.5 20 20" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
     </Glyph>
   );
 }
