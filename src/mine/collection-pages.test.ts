@@ -90,9 +90,9 @@ describe("the collection detail", () => {
     page("5");
     await settle();
     expect(api.paramsOf("collection_detail")).toEqual([
-      { categoryId: "4", time: "7" },
-      { categoryId: "4", time: "30" },
-      { categoryId: "5", time: "30" },
+      { categoryId: "4", time: 7 },
+      { categoryId: "4", time: 30 },
+      { categoryId: "5", time: 30 },
     ]);
   });
 
@@ -104,8 +104,8 @@ describe("the collection detail", () => {
 
   it("a later period's detail is not overwritten by an earlier one that answers late", async () => {
     let first!: (r: unknown) => void;
-    api.replies.collection_detail = (q: Record<string, string>) =>
-      q.time === "7" ? new Promise((r) => (first = r)) : { code: 200, msg: "ok", data: { purpose: "三十天" } };
+    api.replies.collection_detail = (q: Record<string, unknown>) =>
+      q.time === 7 ? new Promise((r) => (first = r)) : { code: 200, msg: "ok", data: { purpose: "三十天" } };
     const s = new CollectionDetailPageState("4", "设备信息").mount();
     await s.selectPeriod(30);
     first({ code: 200, msg: "ok", data: { purpose: "七天" } });
@@ -118,13 +118,13 @@ describe("the collection detail", () => {
     await settle();
     api.replies.scene_detail = { code: 200, msg: "ok", data: [{ date: "2024-05-01", count: 5 }, { count: 7 }] };
     await s.loadSceneRecords(s.scenes[0]);
-    expect(api.paramsOf("scene_detail")).toEqual([{ sceneId: "401", time: "7" }]);
+    expect(api.paramsOf("scene_detail")).toEqual([{ sceneId: 401, time: 7 }]);
     expect(nav.open("sheet")).toHaveLength(1);
     expect(s.sceneRecords).toEqual([{ date: "2024-05-01", count: 5 }, { count: 7 }]);
     nav.pop();
     api.replies.scene_detail = { code: 601, msg: "失败" };
     await s.loadSceneRecords(s.scenes[2]);
-    expect(api.paramsOf("scene_detail").at(-1)).toEqual({ sceneId: "0", time: "7" });
+    expect(api.paramsOf("scene_detail").at(-1)).toEqual({ sceneId: 0, time: 7 });
     expect(nav.open("sheet")).toHaveLength(0);
   });
 

@@ -180,7 +180,7 @@ describe("the collection detail", () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByTestId("period-sheet")).toBeNull();
     expect(screen.getByTestId("detail-period").textContent).toBe("最近1个月");
-    expect(api.paramsOf("collection_detail").map((q) => q.time)).toEqual(["7", "30"]);
+    expect(api.paramsOf("collection_detail").map((q) => q.time)).toEqual([7, 30]);
   });
 
   it("content of category 4: device rows, and an empty block for an item that is no JSON map", async () => {
