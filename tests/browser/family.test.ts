@@ -293,10 +293,11 @@ describe("the personal-information lists", () => {
     await expect.poll(() => cardNames(s.page)).toEqual(["<img src=x onerror=alert(1)>"]);
     expect(await list.locator(".family-card img[src=x]").count()).toBe(0);
     await popToFirst(s.page);
-    // The next "address_list" gets no answer at all.
-    await fetch(`${app.sandbox.url}/__test/force`, { method: "POST", body: JSON.stringify({ api: "address_list", hangUp: true }) });
+    // "address_list" gets no answer at all (the browser may retry a dropped request).
+    app.sandbox.forced.set("address_list", [{ hangUp: true, times: 100 }]);
     await s.page.getByTestId("family-assist-tab").getByRole("button", { name: "家庭协助" }).click();
     await route(s.page, "/my_family").locator(".family-empty-picture").waitFor();
+    app.sandbox.forced.delete("address_list");
     expect(await route(s.page, "/my_family").getByRole("button", { name: "添加家人" }).count()).toBe(1);
     await s.page.context().close();
   });
