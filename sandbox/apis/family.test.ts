@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiNameTable } from "../../src/common/api-names";
+import type { ApiNameTable } from "../../src/common/api-names";
+import { callSandbox } from "../../tests/support/sandbox-call";
 import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
 import { seedDemoDeviceFacts } from "./device-admin";
@@ -16,16 +17,7 @@ afterAll(async () => sb?.close());
 
 const GETS = new Set(["address_list", "collection_list", "collection_detail", "scene_detail", "content_detail"]);
 
-async function call(token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown> = {}): Promise<any> {
-  const get = GETS.has(name);
-  const query = get ? `?${new URLSearchParams(params as Record<string, string>)}` : "";
-  const res = await fetch(`${sb.url}/${ApiNameTable[name]}${query}`, {
-    method: get ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: get ? undefined : JSON.stringify(params),
-  });
-  return res.json();
-}
+const call = (token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown> = {}) => callSandbox(sb, token, name, params, GETS.has(name));
 
 function newUser(): { phone: string; token: string; userId: number } {
   const phone = String(++nextPhone);

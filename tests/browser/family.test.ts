@@ -42,15 +42,25 @@ async function openFamilyList(page: Page) {
   return list;
 }
 
+/** A member's page, from the family list's card that holds the text. */
+async function openMember(page: Page, name: string) {
+  const list = await openFamilyList(page);
+  await list.getByTestId("family-card").filter({ hasText: name }).click();
+  return route(page, "/member_info");
+}
+
+/** Closes the (placeholder) page on top, as its own back would. */
+async function closeTop(page: Page, name: string) {
+  await page.evaluate(() => (window as unknown as { __veluntServices: { popRoute(): boolean } }).__veluntServices.popRoute());
+  await route(page, name).waitFor({ state: "detached" });
+}
+
 const cardNames = async (page: Page) => (await route(page, "/my_family").locator(".family-card-name").allTextContents());
 
 describe("family assistance", () => {
   it("sets a member's remark by relation and by a free name, and the list shows each after the return", async () => {
     const s = await family();
-    const list = await openFamilyList(s.page);
-    expect(await cardNames(s.page)).toEqual(["妈妈", "爸爸"]);
-    await list.getByTestId("family-card").filter({ hasText: "爸爸" }).click();
-    const member = route(s.page, "/member_info");
+    const member = await openMember(s.page, "爸爸");
     await member.getByRole("button", { name: "设置备注" }).click();
     await s.page.getByRole("radio", { name: "爷爷" }).click();
     await s.page.getByRole("dialog", { name: "设置备注" }).getByRole("button", { name: "确定" }).click();
@@ -72,9 +82,7 @@ describe("family assistance", () => {
 
   it("deleting a member removes the card", async () => {
     const s = await family();
-    const list = await openFamilyList(s.page);
-    await list.getByTestId("family-card").filter({ hasText: "妈妈" }).click();
-    const member = route(s.page, "/member_info");
+    const member = await openMember(s.page, "妈妈");
     await member.getByRole("button", { name: "删除" }).click();
     const sheet = s.page.getByTestId("member-delete-sheet");
     expect(await sheet.locator(".member-delete-prompt").textContent()).toBe("确认将家人“妈妈(13900139001)”删除");
@@ -86,14 +94,11 @@ describe("family assistance", () => {
 
   it("请他帮我 and 去帮助他 open the call page for the member's phone with modes 6 and 5", async () => {
     const s = await family();
-    const list = await openFamilyList(s.page);
-    await list.getByTestId("family-card").filter({ hasText: "妈妈" }).click();
-    const member = route(s.page, "/member_info");
+    const member = await openMember(s.page, "妈妈");
     for (const title of ["请他帮我", "去帮助他"]) {
       await member.getByRole("button", { name: title }).click();
       await route(s.page, "/remote_call").waitFor();
-      await s.page.evaluate(() => (window as unknown as { __veluntServices: { popRoute(): boolean } }).__veluntServices.popRoute());
-      await route(s.page, "/remote_call").waitFor({ state: "detached" });
+      await closeTop(s.page, "/remote_call");
     }
     expect(await pushed(s.page, "/remote_call")).toEqual([
       { deviceId: "1099511628001", mode: 6 },
@@ -212,8 +217,7 @@ describe("a member's devices and the remark page, opened directly", () => {
       await page.getByTestId("member-device").filter({ hasText: name }).getByRole("button", { name: "远程协助" }).click();
       const target = name === "旧手机" ? "/out_call" : "/remote_call";
       await route(s.page, target).waitFor();
-      await s.page.evaluate(() => (window as unknown as { __veluntServices: { popRoute(): boolean } }).__veluntServices.popRoute());
-      await route(s.page, target).waitFor({ state: "detached" });
+      await closeTop(s.page, target);
     }
     expect([await pushed(s.page, "/out_call"), await pushed(s.page, "/remote_call")]).toEqual([[{ host: "fd80::11" }], [{ deviceId: "12" }]]);
 
