@@ -81,7 +81,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/in_call", "InCallPage", { signaling: any(), mode: i(0), session: any(), peers: any(), type: i(0), screenRatio: r(0.8) }),
   spec("/monitor", "MonitorPage", { host: t(""), authType: t("0"), token: t("") }),
   spec("/monitoredu", "RemoteCameraPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { deviceId: "", authType: "0", token: "", type: 0 }),
-  spec("/operation", "OperationPage", { deviceId: t("") }),
+  spec("/operation", "RemoteOperationPage", { deviceId: t("") }),
   spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t(""), host: t("") }),
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
   spec("/ar_call", "ArCallPage", { deviceId: t("") }),
