@@ -7,7 +7,8 @@ import { servicesApis } from "./apis/services";
 import { shellApis } from "./apis/shell";
 import { signallingApis } from "./apis/signalling";
 import { smsApis } from "./apis/sms";
+import { tvApis } from "./apis/tv";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, familyApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, tvApis, familyApis];

@@ -1,5 +1,7 @@
 import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
+const textArg = (v: unknown): string => (typeof v === "string" ? v : "");
+
 /**
  * The route table's pages by page class name; a name missing here opens the pending page.
  *
@@ -46,6 +48,19 @@ export const PAGES: Record<string, RoutePage> = {
   })),
   AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
   RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
+  TvControlPage: lazyPage(() => import("../tv/tv-control-page"), "TvControlPage", (args) => ({ deviceName: textArg(args.deviceName) })),
+  TvScannerPage: lazyPage(() => import("../tv/tv-scanner-page"), "TvScannerPage"),
+  TvConnectPage: lazyPage(() => import("../tv/tv-connect-page"), "TvConnectPage"),
+  TvManagerPage: lazyPage(() => import("../tv/tv-manager-page"), "TvManagerPage", (args) => ({ ip: textArg(args.ip) })),
+  TvAddAppPage: lazyPage(() => import("../tv/tv-add-app-page"), "TvAddAppPage", (args) => ({
+    installedApps: Array.isArray(args.installedApps) ? args.installedApps : [],
+    ip: textArg(args.ip),
+  })),
+  TvMediaSharePage: lazyPage(() => import("../tv/tv-media-share-page"), "TvMediaSharePage", (args) => ({
+    type: typeof args.type === "number" ? args.type : 0,
+    ip: textArg(args.ip),
+  })),
+  TvAirplayPage: lazyPage(() => import("../tv/tv-airplay-page"), "TvAirplayPage", (args) => ({ deviceName: textArg(args.deviceName) })),
   WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
     url: typeof args.url === "string" ? args.url : "",
     title: typeof args.title === "string" ? args.title : "网页",

@@ -4,7 +4,7 @@ import { NativeBridge } from "../common/native-bridge";
 import { FamilyAssistTab } from "../mine/family-assist-tab";
 import { MineTabPage } from "../mine/mine-tab";
 import { platform } from "../platform";
-import { TvRemoteHomePage } from "../tv/tv-remote-home-page";
+import { TvRemotePage } from "../tv/tv-remote-page";
 import { AssetImage } from "../ui/asset-image";
 import { Css } from "../ui/colors";
 import { PageState, usePageState } from "../ui/page-state";
@@ -57,7 +57,7 @@ export class HomePageState extends PageState implements HomePageHandle {
     this.tabPages = [
       <DevicesTab key="devices" host={this} />,
       <FamilyAssistTab key="family" />,
-      <TvRemoteHomePage key="remote" />,
+      <TvRemotePage key="remote" />,
       <MineTabPage key="mine" />,
     ];
     this.tabItems = [

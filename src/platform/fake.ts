@@ -21,7 +21,7 @@ import { RecordingCrashReporter } from "./crash-reporter";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { FakeScreen, FakeWakeLock } from "./system-fake";
 import { FakeContactBook } from "./contacts-fake";
-import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
+import { FakeClipboard, FakeFilePicker, FakeMediaPreviews, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
 export class MemoryPrefs implements KeyValueStore {
@@ -118,6 +118,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   video: FakeVideoSurfaces;
   contacts: FakeContactBook;
+  mediaPreview: FakeMediaPreviews;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -171,6 +172,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     share: new FakeShareSheet(),
     video: new FakeVideoSurfaces(),
     contacts: new FakeContactBook(),
+    mediaPreview: new FakeMediaPreviews(),
   };
   p.sqlite = new NodeSqlEngine(p.files);
   return p;

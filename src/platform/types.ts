@@ -226,6 +226,27 @@ export interface ContactBook {
   readAll(): Promise<PhoneContact[]>;
 }
 
+/** What a media preview shows: one photo, or one video that plays only when the user starts it. */
+export type MediaPreviewKind = "image" | "video";
+
+/**
+ * A preview of one local photo or video that runs no scripts (on a phone the web view with
+ * JavaScript off). It shows only an address the file picker handed out; anything else, and the
+ * bare "file://" of a file without a path, leaves it black.
+ */
+export interface MediaPreview {
+  /** The element to mount; null where nothing is drawn (tests). */
+  readonly element: HTMLElement | null;
+  /** The address shown now, or null. */
+  readonly address: string | null;
+  load(address: string): void;
+  dispose(): void;
+}
+
+export interface MediaPreviews {
+  create(kind: MediaPreviewKind): MediaPreview;
+}
+
 /** One HTTP exchange of the API client. */
 export interface HttpRequest {
   url: string;
@@ -294,6 +315,7 @@ export interface Platform {
   share: ShareSheet;
   video: VideoSurfaces;
   contacts: ContactBook;
+  mediaPreview: MediaPreviews;
   /**
    * The device-type code this client sends, where the platform fixes it (a simulated phone's
    * test choice); otherwise it follows `os`.

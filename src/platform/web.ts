@@ -34,6 +34,7 @@ import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
 import { WebFilePicker } from "./picker-web";
 import { WebVideoSurfaces } from "./video-web";
 import { PluginContactBook, SeededContactBook } from "./contacts-web";
+import { WebMediaPreviews } from "./preview-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -193,6 +194,7 @@ export function createWebPlatform(): Platform {
     share: new WebShareSheet(files),
     video: new WebVideoSurfaces(),
     contacts: Capacitor.isNativePlatform() ? new PluginContactBook() : new SeededContactBook(),
+    mediaPreview: new WebMediaPreviews(),
   };
   if (sim?.deviceType != null) p.deviceType = sim.deviceType;
   installPlatformTestHook(p);
