@@ -2,7 +2,7 @@ import { type ReactElement, type RefObject, useLayoutEffect } from "react";
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
 import { FamilyAssistTab } from "../mine/family-assist-tab";
-import { MineTabPage } from "../mine/mine-tab";
+import { MineTab } from "../mine/mine-tab";
 import { platform } from "../platform";
 import { TvRemotePage } from "../tv/tv-remote-page";
 import { AssetImage } from "../ui/asset-image";
@@ -58,7 +58,7 @@ export class HomePageState extends PageState implements HomePageHandle {
       <DevicesTab key="devices" host={this} />,
       <FamilyAssistTab key="family" />,
       <TvRemotePage key="remote" />,
-      <MineTabPage key="mine" />,
+      <MineTab key="mine" />,
     ];
     this.tabItems = [
       item("设备", "gn_ic_shebei_nor.png", "gn_ic_shebei_sel.png"),

@@ -247,13 +247,16 @@ export interface MediaPreviews {
   create(kind: MediaPreviewKind): MediaPreview;
 }
 
-/** One HTTP exchange of the API client. */
+/** One HTTP exchange of the API client (or an upload). */
 export interface HttpRequest {
   url: string;
   method: "GET" | "POST";
   headers: Record<string, string>;
-  /** The JSON body. A layer whose platform cannot send a body with GET sends none there. */
-  body?: string;
+  /**
+   * The JSON body, or a multipart form (the layer sets the form's content type with its
+   * boundary). A layer whose platform cannot send a body with GET sends none there.
+   */
+  body?: string | FormData;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
 }
