@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { seedDemoCircle } from "../sandbox/apis/devices";
+import { seedDemoFamily } from "../sandbox/apis/family";
 import { ALL_MODULES } from "../sandbox/modules";
 import { startSandbox } from "../sandbox/server";
 import { SIM_PHONE_KEY } from "../src/platform/native-sim";
@@ -47,6 +48,7 @@ async function signedIn(noticed: boolean, os?: string): Promise<Page> {
   const phone = `1380013${String(++seq).padStart(4, "0")}`;
   sandbox.state.addUser(phone, "pw", "演示用户");
   seedDemoCircle(sandbox.state, phone);
+  seedDemoFamily(sandbox.state, phone);
   const prefs: Record<string, string> = { Authorization: prefText(sandbox.state.issueToken(phone)), Account: storedAccount(phone) };
   if (noticed) prefs.home_noticed = prefText(true);
   const page = await newPage(browser, prefs, os);
@@ -81,6 +83,15 @@ try {
     await home.getByRole("tab", { name: tab }).click();
     await shot(home, name);
   }
+
+  // Family assistance: the family list and a member's page.
+  await home.getByRole("tab", { name: "家庭协助" }).click();
+  await home.getByTestId("family-assist-tab").getByRole("button", { name: "家庭协助" }).click();
+  await home.getByTestId("family-card").first().waitFor();
+  await shot(home, "family-list");
+  await home.getByTestId("family-card").first().click();
+  await home.getByTestId("member-remark").waitFor();
+  await shot(home, "family-member");
 
   // The TV companion on a simulated Android phone: its TV row makes 客厅电视 current.
   const tv = await signedIn(true, "android");
