@@ -10,6 +10,7 @@ import type {
   DeviceInfo,
   KeyValueStore,
   OsKind,
+  PhoneContact,
   PickOptions,
   Platform,
 } from "./types";
@@ -27,6 +28,8 @@ import { LazyRtcStack } from "./rtc-lazy";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { WebScreen, WebWakeLock } from "./system-web";
 import { WebVideoSurfaces } from "./video-web";
+import { PluginContactBook, SeededContactBook } from "./contacts-web";
+import { WebMediaPreviews } from "./preview-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -206,6 +209,8 @@ export function createWebPlatform(): Platform {
     picker: lazyLayer(() => import("./picker-web").then((m) => new m.WebFilePicker()), { pick: true }),
     share: lazyLayer(() => media().then((m) => new m.WebShareSheet(files)), { share: true }),
     video: new WebVideoSurfaces(),
+    contacts: Capacitor.isNativePlatform() ? new PluginContactBook() : new SeededContactBook(),
+    mediaPreview: new WebMediaPreviews(),
   };
   if (sim?.deviceType != null) p.deviceType = sim.deviceType;
   installPlatformTestHook(p);
@@ -223,6 +228,8 @@ export interface PlatformTestHook {
   pick(options: PickOptions): Promise<{ name: string; size: number; type: string; scheme: string; range: number[] }[] | null>;
   /** Shows the (fake) camera on a video surface until its first frame: the size and the callbacks seen. */
   watchCamera(): Promise<{ width: number; height: number; events: string[] }>;
+  /** Fills the browser's (otherwise empty) address book. */
+  seedContacts(list: PhoneContact[]): void;
 }
 
 function installPlatformTestHook(p: Platform): void {
@@ -261,6 +268,9 @@ function installPlatformTestHook(p: Platform): void {
       for (const t of stream.getTracks()) t.stop();
       surface.dispose();
       return size;
+    },
+    seedContacts: (list) => {
+      if (p.contacts instanceof SeededContactBook) p.contacts.seed(list);
     },
   };
   (window as unknown as { __veluntPlatform: PlatformTestHook }).__veluntPlatform = hook;

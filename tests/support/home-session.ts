@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
 import { type AppHarness, prefText, storedAccount } from "./browser";
+import { type SimulatedPhoneChoice, simulatePhone } from "./phone";
 
 export interface HomeSession {
   page: Page;
@@ -21,6 +22,10 @@ export interface SignInOptions {
   prefs?: Record<string, string>;
   /** Installs the page clock before the app loads (it runs on until the test pauses it). */
   clock?: boolean;
+  /** The simulated phone the browser stands for (default: the web build's "other"). */
+  phone?: SimulatedPhoneChoice;
+  /** Runs on the stand-in's state for the new user before the app opens. */
+  seed?: (phone: string) => void;
 }
 
 let phoneSeq = 0;
@@ -32,9 +37,11 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   state.addUser(phone, "pw");
   if (opts.demo ?? true) seedDemoCircle(state, phone);
   if (opts.activity) setActivity(state, phone, opts.activity);
+  opts.seed?.(phone);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   if (opts.clock) await context.clock.install();
+  if (opts.phone) await simulatePhone(context, opts.phone);
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
