@@ -45,7 +45,6 @@ describe("LazyRtcStack", () => {
     createPeerConnection: vi.fn(() => peer),
     getUserMedia: vi.fn(async () => ({ getTracks: () => [] }) as never),
     getDisplayMedia: vi.fn(async () => ({}) as never),
-    checkDisplayPermissions: vi.fn(async () => true),
     switchCamera: vi.fn(async () => {}),
   });
 
@@ -58,7 +57,7 @@ describe("LazyRtcStack", () => {
     expect(inner.createPeerConnection).toHaveBeenCalledWith({ iceServers: [] });
 
     const other = new LazyRtcStack(async () => stack());
-    expect(await other.checkDisplayPermissions()).toBe(true);
+    await other.getDisplayMedia({ video: true });
     expect(other.createPeerConnection({})).toBe(peer);
   });
 

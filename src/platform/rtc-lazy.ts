@@ -34,10 +34,6 @@ export class LazyRtcStack implements RtcStack {
     return (await this.loaded()).getDisplayMedia(constraints);
   }
 
-  async checkDisplayPermissions(): Promise<boolean> {
-    return (await this.loaded()).checkDisplayPermissions();
-  }
-
   async switchCamera(track: RtcTrack): Promise<void> {
     return (await this.loaded()).switchCamera(track);
   }
