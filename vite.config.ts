@@ -18,6 +18,18 @@ const FIRST_SCREEN_CHUNKS = [
   "/node_modules/@capacitor/app/dist/esm/web.js",
 ];
 
+/**
+ * The signed-in home page and its tabs: their own chunk, which a start without a stored login
+ * (the login page) never fetches. index.html asks for it at once, with its styles, when the web
+ * build's preferences hold a login token, so the home page still downloads with the entry.
+ */
+const HOME_CHUNK = "/src/devices/home-page.tsx";
+/** Where the web build keeps the login token: the preferences' local-storage key and its empty value. */
+const STORED_TOKEN_KEY = "CapacitorStorage.Authorization";
+const EMPTY_TOKEN = "s:";
+
+type Chunk = { type: "chunk"; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
+
 function preloadFirstScreenChunks(): Plugin {
   let base = "/";
   return {
@@ -29,25 +41,44 @@ function preloadFirstScreenChunks(): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk") as unknown as Chunk[];
         const entry = chunks.find((c) => c.isEntry);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const c = chunks.find((x) => x.fileName === fileName);
-          if (!c || c === entry || files.has(fileName)) return;
-          files.add(fileName);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const id of FIRST_SCREEN_CHUNKS) {
+        const chunkOf = (id: string) => {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
-          add(c.fileName);
-        }
-        return [...files].map((f) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${f}` },
-          injectTo: "head" as const,
-        }));
+          return c;
+        };
+        /** The chunk and the chunks it imports, without the entry. */
+        const closure = (start: Chunk, into = new Set<Chunk>()) => {
+          if (start === entry || into.has(start)) return into;
+          into.add(start);
+          for (const dep of start.imports) {
+            const c = chunks.find((x) => x.fileName === dep);
+            if (c) closure(c, into);
+          }
+          return into;
+        };
+        const always = new Set<Chunk>();
+        for (const id of FIRST_SCREEN_CHUNKS) closure(chunkOf(id), always);
+        const home = [...closure(chunkOf(HOME_CHUNK))].filter((c) => !always.has(c));
+        const styles = new Set(home.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        const links = [
+          ...[...styles].map((f) => ["stylesheet", `${base}${f}`]),
+          ...home.map((c) => ["modulepreload", `${base}${c.fileName}`]),
+        ];
+        const signedIn =
+          `try{var t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)});if(t&&t!==${JSON.stringify(EMPTY_TOKEN)})` +
+          `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");l.rel=x[0];l.href=x[1];` +
+          `if(x[0]==="modulepreload")l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`;
+        return [
+          // Before the style sheet: a script after it would wait for it.
+          { tag: "script", children: signedIn, injectTo: "head-prepend" as const },
+          ...[...always].map((c) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };

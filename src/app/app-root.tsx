@@ -5,9 +5,11 @@ import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "../common/event-bus";
 import { DeviceFacts } from "../common/device-facts";
 import { isPlainObject } from "../common/json";
-import { HomePage, type HomePageHandle } from "../devices/home-page";
+import type { HomePageHandle } from "../devices/home-page";
 import { platform } from "../platform";
 import { BrowserHistorySync } from "../ui/browser-history";
+import { whenIdle } from "../ui/idle";
+import { lazyPage } from "../ui/lazy-page";
 import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
 import { OverlayLayer } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
@@ -71,6 +73,7 @@ export class AppRootState extends PageState {
   async readStoredLogin(): Promise<void> {
     const token = await AppGlobal.getToken();
     const grey = await AppGlobal.isGrayMode();
+    if (token !== "") HomeScreen.preload();
     this.setState(() => {
       if (token !== "") this.loggedIn = true;
       this.tokenPending = false;
@@ -128,6 +131,17 @@ function LaunchImage({ landscape }: { landscape: boolean }) {
   );
 }
 
+function LaunchFallback() {
+  return <LaunchImage landscape={AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height)} />;
+}
+
+/**
+ * The signed-in home page with its tabs: a chunk of its own, so that a start without a login
+ * (the login page) does not carry it. index.html asks for it at once when a login is stored; the
+ * launch image stays until it is there.
+ */
+const HomeScreen = lazyPage(() => import("../devices/home-page"), "HomePage", () => ({}), <LaunchFallback />);
+
 /**
  * `browserHistory`: the browser's Back and Forward follow the navigator (the web build).
  * `onFirstScreen`: called once the launch image has first given way to the login or home page.
@@ -170,11 +184,15 @@ export function AppRoot({
   const pages = useMemo(() => {
     let home: React.ReactNode;
     if (screen === "launch") home = <LaunchImage landscape={landscape} />;
-    else if (screen === "home") home = <HomePage handle={homePageKey} />;
+    else if (screen === "home") home = <HomeScreen.component handle={homePageKey} />;
     else home = <LoginPage />;
     return <NavigatorView navigator={nav} home={home} />;
   }, [nav, screen, landscape]);
   const overlays = useMemo(() => <OverlayLayer />, []);
+  useEffect(() => {
+    // Every login leads to the home page: fetch it while the user types.
+    if (screen === "login") whenIdle(() => HomeScreen.preload());
+  }, [screen]);
 
   return (
     <div ref={frame} className={`app-frame${state.greyMode ? " grey-mode" : ""}`} lang="zh">

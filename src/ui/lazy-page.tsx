@@ -46,17 +46,24 @@ class ChunkFailure extends Component<FailureProps, { failed: boolean }> {
   }
 }
 
+/** A lazy page that can also be fetched ahead of its first rendering. */
+export interface LazyRoutePage extends RoutePage {
+  /** Fetches the chunk now; a failure is left to the first rendering, which offers a retry. */
+  preload(): void;
+}
+
 /**
- * A page whose module is its own chunk, fetched when the page is first rendered; until then an
- * empty page shows. `load` must be a literal `import("…")` so that the bundler splits the module
- * off; `name` is its exported component and `props` makes that component's props from the route's
- * arguments.
+ * A page whose module is its own chunk, fetched when the page is first rendered (or `preload`ed);
+ * until then `fallback` shows, an empty page by default. `load` must be a literal `import("…")`
+ * so that the bundler splits the module off; `name` is its exported component and `props` makes
+ * that component's props from the route's arguments.
  */
 export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   props: (args: Record<string, any>) => ComponentProps<M[K]> = () => ({}) as ComponentProps<M[K]>,
-): RoutePage {
+  fallback: ReactNode = <Scaffold title="" />,
+): LazyRoutePage {
   type P = ComponentProps<M[K]>;
   let loaded: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchChunk = () => {
@@ -79,10 +86,16 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
     return (
       <ChunkFailure
         retry={retry}
-        render={() => <Suspense fallback={<Scaffold title="" />}>{createElement(inner, props)}</Suspense>}
+        render={() => <Suspense fallback={fallback}>{createElement(inner, props)}</Suspense>}
       />
     );
   }
   DeferredPage.displayName = `Lazy(${name})`;
-  return { component: DeferredPage, props };
+  return {
+    component: DeferredPage,
+    props,
+    preload: () => {
+      fetchChunk().catch(() => {});
+    },
+  };
 }
