@@ -1,4 +1,5 @@
 import { createRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { LoginPage } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
@@ -53,7 +54,8 @@ export class AppRootState extends PageState {
     this.fetchPublicKey();
     void this.fetchAppModel();
     this.loginSub = EventBus.instance.on(LoginStateEvent, (e) => this.setState(() => (this.loggedIn = e.value)));
-    this.privacySub = EventBus.instance.on(PrivacyDoneEvent, () => this.setState(() => (this.privacyPending = false)));
+    // The first screen is built at once, in the task that ended the wait.
+    this.privacySub = EventBus.instance.on(PrivacyDoneEvent, () => flushSync(() => this.setState(() => (this.privacyPending = false))));
     void AppGlobal.checkPrivacyAtStartup(() => {});
     void AppGlobal.checkForUpdate();
   }

@@ -1,5 +1,6 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
@@ -64,10 +65,12 @@ export function main(): void {
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
-  createRoot(el, {
+  const root = createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />);
+  });
+  // Built in this task rather than a later one: the root view's set-up starts what the launch image waits for.
+  flushSync(() => root.render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />));
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});
