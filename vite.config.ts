@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -17,6 +18,13 @@ const FIRST_SCREEN_CHUNKS = [
   "/node_modules/@capacitor/network/dist/esm/web.js",
   "/node_modules/@capacitor/app/dist/esm/web.js",
 ];
+
+/**
+ * A second, small entry that index.html loads ahead of the app's: it starts the network
+ * configuration's probes, so their answers arrive while the rest of the app still downloads.
+ */
+const EARLY_ENTRY = "/src/app/early.ts";
+const EARLY_ENTRY_FILE = fileURLToPath(new URL(`.${EARLY_ENTRY}`, import.meta.url));
 
 /**
  * The signed-in home page and its tabs: their own chunk, which a start without a stored login
@@ -40,9 +48,11 @@ function preloadFirstScreenChunks(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk") as unknown as Chunk[];
-        const entry = chunks.find((c) => c.isEntry);
+        const early = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY));
+        if (!early) throw new Error(`no entry chunk of ${EARLY_ENTRY}`);
+        const entry = chunks.find((c) => c.isEntry && c !== early);
         const chunkOf = (id: string) => {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
@@ -60,6 +70,8 @@ function preloadFirstScreenChunks(): Plugin {
         };
         const always = new Set<Chunk>();
         for (const id of FIRST_SCREEN_CHUNKS) closure(chunkOf(id), always);
+        // The early entry's imports are the app entry's too: Vite names those already.
+        for (const c of closure(early)) always.delete(c);
         const home = [...closure(chunkOf(HOME_CHUNK))].filter((c) => !always.has(c));
         const styles = new Set(home.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
         const links = [
@@ -70,15 +82,21 @@ function preloadFirstScreenChunks(): Plugin {
           `try{var t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)});if(t&&t!==${JSON.stringify(EMPTY_TOKEN)})` +
           `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");l.rel=x[0];l.href=x[1];` +
           `if(x[0]==="modulepreload")l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`;
-        return [
-          // Before the style sheet: a script after it would wait for it.
-          { tag: "script", children: signedIn, injectTo: "head-prepend" as const },
-          ...[...always].map((c) => ({
+        // Both scripts go before the app's entry: the early entry to start at once, the signed-in
+        // script before the style sheet (a script after it would wait for it).
+        const appScript = html.indexOf('<script type="module" crossorigin src="');
+        if (appScript < 0) throw new Error("no entry script in index.html");
+        const ahead =
+          `<script type="module" async crossorigin src="${base}${early.fileName}"></script>\n    ` +
+          `<script>${signedIn}</script>\n    `;
+        return {
+          html: html.slice(0, appScript) + ahead + html.slice(appScript),
+          tags: [...always].map((c) => ({
             tag: "link",
             attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${c.fileName}` },
             injectTo: "head" as const,
           })),
-        ];
+        };
       },
     },
   };
@@ -91,6 +109,10 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber ?? 1)),
   },
   plugins: [preloadFirstScreenChunks()],
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rolldownOptions: { input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), early: EARLY_ENTRY_FILE } },
+  },
   server: { host: "127.0.0.1" },
 });

@@ -8,7 +8,7 @@ import "../common/stores";
 import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Prefs } from "../common/preferences";
-import { startNetworkConfigProbe } from "../common/privacy";
+import { startNetworkConfigProbe } from "../common/network-config";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
 import { navigatorKey } from "../ui/navigator";
@@ -45,7 +45,8 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
 
 /** The entry: nothing here is awaited, so the first frame (the launch image) comes at once. */
 export function main(): void {
-  // First of all: the launch image waits for these answers, and they depend on nothing below.
+  // First of all (unless early.ts has already): the launch image waits for these answers, and they
+  // depend on nothing below.
   startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
