@@ -145,19 +145,23 @@ function LaunchFallback() {
 const HomeScreen = lazyPage(() => import("../devices/home-page"), "HomePage", () => ({}), <LaunchFallback />);
 
 /**
- * `browserHistory`: the browser's Back and Forward follow the navigator (the web build).
- * `onFirstScreen`: called once the launch image has first given way to the login or home page.
+ * `state`: a root state already set up (start-up sets it up before the first render, so that its
+ * requests do not wait for it). `browserHistory`: the browser's Back and Forward follow the
+ * navigator (the web build). `onFirstScreen`: called once the launch image has first given way to
+ * the login or home page.
  */
 export function AppRoot({
+  state: given,
   navigator,
   browserHistory = false,
   onFirstScreen,
 }: {
+  state?: AppRootState;
   navigator?: NavigatorState;
   browserHistory?: boolean;
   onFirstScreen?: () => void;
 }) {
-  const state = usePageState(() => new AppRootState());
+  const state = usePageState(() => given ?? new AppRootState());
   const launched = useRef(false);
   useEffect(() => {
     if (state.launching || launched.current) return;

@@ -1,6 +1,8 @@
+// First of every import: the network-configuration probes start before the rest of the entry is
+// evaluated, also when the browser runs this entry before the early one.
+import "./early";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
@@ -11,10 +13,11 @@ import { Prefs } from "../common/preferences";
 import { startNetworkConfigProbe } from "../common/network-config";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
-import { navigatorKey } from "../ui/navigator";
+import { NavigatorState, navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
-import { AppRoot } from "./app-root";
+import { AppRoot, AppRootState } from "./app-root";
+import { RouteTable } from "./route-table";
 import { installServicesTestHook } from "./test-hooks";
 import "../ui/app.css";
 
@@ -45,8 +48,8 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
 
 /** The entry: nothing here is awaited, so the first frame (the launch image) comes at once. */
 export function main(): void {
-  // First of all (unless early.ts has already): the launch image waits for these answers, and they
-  // depend on nothing below.
+  // Started by early.ts already (this call does nothing then): the launch image waits for these
+  // answers, and they depend on nothing below.
   startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
@@ -66,12 +69,19 @@ export function main(): void {
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
+  // The root view's set-up starts what the launch image waits for (the stored login, the privacy
+  // step, the root's requests): it runs here, so those requests go out at the end of this task
+  // and their answers come while the first frame is being built, not after it.
+  const nav = new NavigatorState((n, a) => RouteTable.resolve(n, a));
+  navigatorKey.current = nav;
+  const rootState = new AppRootState().mount();
   const root = createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
   });
-  // Built in this task rather than a later one: the root view's set-up starts what the launch image waits for.
-  flushSync(() => root.render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />));
+  root.render(
+    <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
+  );
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});

@@ -34,18 +34,40 @@ import { WebMediaPreviews } from "./preview-web";
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
+/**
+ * The preferences plugin's store. In a browser its own side is this page's local storage under
+ * "CapacitorStorage.": read and written here directly, so start-up's first reads need no chunk
+ * fetched and no task of their own (the requests the launch image waits for go out sooner).
+ */
 export class CapacitorPrefs implements KeyValueStore {
+  private static readonly PREFIX = "CapacitorStorage.";
+
+  private get local(): Storage | null {
+    return Capacitor.isNativePlatform() || typeof localStorage === "undefined" ? null : localStorage;
+  }
+
   async get(key: string) {
+    const ls = this.local;
+    if (ls) return ls.getItem(CapacitorPrefs.PREFIX + key);
     return (await Preferences.get({ key })).value;
   }
   async set(key: string, value: string) {
-    await Preferences.set({ key, value });
+    const ls = this.local;
+    if (ls) ls.setItem(CapacitorPrefs.PREFIX + key, value);
+    else await Preferences.set({ key, value });
   }
   async remove(key: string) {
-    await Preferences.remove({ key });
+    const ls = this.local;
+    if (ls) ls.removeItem(CapacitorPrefs.PREFIX + key);
+    else await Preferences.remove({ key });
   }
   async keys() {
-    return (await Preferences.keys()).keys;
+    const ls = this.local;
+    if (!ls) return (await Preferences.keys()).keys;
+    const p = CapacitorPrefs.PREFIX;
+    return Object.keys(ls)
+      .filter((k) => k.startsWith(p))
+      .map((k) => k.slice(p.length));
   }
 }
 
