@@ -1,4 +1,6 @@
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
@@ -7,10 +9,13 @@ import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Harness, HarnessOptions, IceReport, PageStatus } from "../browser/rtc-harness/main";
 import { launchChromium } from "./browser";
 
-const OUT_DIR = resolve(".tmp/rtc-harness");
-
-/** Builds the signalling harness page (the app's client and the scripted peer) for the browser; a test file running beside others builds into a folder of its own. */
-export async function buildHarness(outDir = OUT_DIR): Promise<string> {
+/**
+ * Builds the signalling harness page (the app's client and the scripted peer) into a new folder
+ * of its own: test files run side by side, and a build empties its folder first, so a shared one
+ * would vanish under another file's page while it loads. `removeHarness` deletes it.
+ */
+export async function buildHarness(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), "velunt-rtc-harness-"));
   await build({
     configFile: false,
     root: resolve("tests/browser/rtc-harness"),
@@ -19,6 +24,10 @@ export async function buildHarness(outDir = OUT_DIR): Promise<string> {
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
   return outDir;
+}
+
+export function removeHarness(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
 }
 
 /** The stand-in serving the harness, and a Chromium whose contexts are the endpoints. */
@@ -125,6 +134,7 @@ export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {})
     async close() {
       await browser.close().catch(() => {});
       await sandbox.close();
+      removeHarness(dir);
     },
   };
 }
