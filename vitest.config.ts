@@ -25,6 +25,9 @@ export default defineConfig({
           globalSetup: ["./tests/support/browser-global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page's answer can take seconds on a loaded machine (and some wait a second on purpose):
+          // a poll gives up only long after a working page would have answered.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: true,
           maxWorkers: 4,
           // Its own worker count needs its own group: the unit tests run first, then these.
