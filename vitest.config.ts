@@ -14,6 +14,12 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "tests/unit/**/*.test.{ts,tsx}"],
           environment: "node",
           setupFiles: ["./tests/support/unit-setup.ts"],
+          // Many files run at once on a shared machine: a test doing real work (a thousand rows
+          // rendered, a package downloaded, seconds of reconnect timers) can take several times as
+          // long as it does alone. A test still fails on what it asserts, only later on a hang.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
