@@ -4,7 +4,7 @@ import { Settings } from "../../src/common/settings";
 import { Urls } from "../../src/common/urls";
 import { installPlatform, platform } from "../../src/platform";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
-import type { NodeWebSockets } from "../../src/platform/sockets-node";
+import { type NodeWebSockets, randomLoopbackHost } from "../../src/platform/sockets-node";
 import { IceServerConfig } from "../../src/rtc/ice-server-config";
 import { RtcHooks } from "../../src/rtc/rtc-hooks";
 import { SessionManager } from "../../src/rtc/session-manager";
@@ -50,7 +50,7 @@ export async function rtcWorld(): Promise<RtcWorld> {
   SignalingClient.serverId = null;
   IceServerConfig.resetForTest();
   const fake = platform() as FakePlatform;
-  const host = randomLoopback();
+  const host = randomLoopbackHost();
   (fake.sockets as NodeWebSockets).listenHost = host;
   // Calls need both; the prompts themselves are tested with the permission sequences.
   fake.permissions.states.set("microphone", "granted").set("camera", "granted");
@@ -86,12 +86,6 @@ export async function rtcWorld(): Promise<RtcWorld> {
       await sandbox.close();
     },
   };
-}
-
-/** A loopback address of its own for each run: 127.x.y.z, never 127.0.0.1. */
-export function randomLoopback(): string {
-  const b = () => 1 + Math.floor(Math.random() * 254);
-  return `127.${b()}.${b()}.${b()}`;
 }
 
 export async function until(cond: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
