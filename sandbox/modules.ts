@@ -1,5 +1,6 @@
 import { accountApis } from "./apis/account";
 import { coreApis } from "./apis/core";
+import { deviceAdminApis } from "./apis/device-admin";
 import { deviceApis } from "./apis/devices";
 import { servicesApis } from "./apis/services";
 import { shellApis } from "./apis/shell";
@@ -8,4 +9,4 @@ import { smsApis } from "./apis/sms";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, smsApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis];

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
+import { registerDeviceAccess } from "../account/device-access";
 import { registerLoginSmsDialog } from "../account/sms-check-dialog";
 import "../common/logout";
 import "../common/stores";
@@ -37,6 +38,7 @@ export function main(): void {
   p.crash.guard();
   AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
   registerLoginSmsDialog();
+  registerDeviceAccess();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");

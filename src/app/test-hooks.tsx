@@ -1,7 +1,7 @@
 import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebPackageInstaller } from "../platform/launchers-web";
+import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
@@ -19,6 +19,8 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Packages handed to the installer in this run. */
   installedPackages(): string[];
+  /** Addresses the app asked the URL launcher to open in this run. */
+  launchedUrls(): string[];
   /** Every route name of the route table, and whether its page is built yet. */
   routes(): { name: string; page: string; built: boolean }[];
   /** Closes every route above the first page. */
@@ -44,6 +46,7 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
     popToFirst: () => navigatorKey.current?.popUntilFirst(),

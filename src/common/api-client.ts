@@ -74,6 +74,18 @@ export class ApiClient {
     return ApiClient.request(name, params, "POST", wholeReply, call);
   }
 
+  /**
+   * The whole reply of a call whose "code" the caller reads (null on a transport failure). As in
+   * plain mode, every code but 200 shows its "msg".
+   */
+  static async reply(method: "GET" | "POST", name: string, params?: Body): Promise<Reply | null> {
+    const r = await ApiClient.request(name, params, method, true);
+    if (!isPlainObject(r)) return null;
+    // Whole-reply mode keeps 600 silent; plain mode would have shown it.
+    if (r.code === 600 && typeof r.msg === "string") Toast.show(r.msg, { position: "bottom", offset: 30 });
+    return r as Reply;
+  }
+
   static pathOf(name: string): string | null {
     const p = Object.hasOwn(ApiNameTable, name) ? ApiNameTable[name] : null;
     if (p) return p;

@@ -9,6 +9,9 @@ describe("secrets in log lines", () => {
     ["Authorization=hd-0123456789abcdef&x=1", ["hd-0123456789abcdef"]],
     [`cipher ${"ab12".repeat(64)}`, ["ab12ab12ab12ab12"]],
     ["call 13912345678 now", ["13912345678"]],
+    ["params={uniqueId: aabbccddeeff, sn: 1234, devType: 16}", ["aabbccddeeff", "1234"]],
+    ['{"uniqueId":"ee:ff:ee:ff:ee:ff","sn":"A1B2"}', ["ee:ff:ee:ff:ee:ff", "A1B2"]],
+    ['access_validate {"code":200,"authcode":"a1b2c3d4","message":"ok"}', ["a1b2c3d4"]],
     ["jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U", ["eyJzdWIiOiIxMjM0NTY3ODkwIn0"]],
   ])("masks %s", (line, secrets) => {
     const out = redact(line);

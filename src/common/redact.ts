@@ -1,6 +1,7 @@
-// Secrets never reach a log line: passwords, codes, tokens, phone numbers and RSA cipher texts.
+// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, and
+// the MAC and serial that bind a router to an account.
 const SECRET_KEYS =
-  "password|passwd|pwd|code|smsCode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature";
+  "password|passwd|pwd|code|smsCode|authcode|token|Authorization|accessToken|tk|phone|mobile|phonenumber|username|uuid|secret|credential|signature|Signature|uniqueId|sn";
 
 const keyValueJson = new RegExp(`("(?:${SECRET_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[0-9]+)`, "gi");
 const keyValueMap = new RegExp(`\\b((?:${SECRET_KEYS})\\s*[:=]\\s*)([^,&}\\s\\]]+)`, "gi");
@@ -15,4 +16,9 @@ export function redact(text: string): string {
     .replace(longHex, "<hex>")
     .replace(bearerLike, "<jwt>")
     .replace(phoneNumber, (p) => `${p.slice(0, 3)}****${p.slice(7)}`);
+}
+
+/** A value for a log line that must not show it: its length only. */
+export function maskValue(text: string): string {
+  return "*".repeat([...text].length);
 }

@@ -143,6 +143,9 @@ export class DevicesTabState extends PageState {
     return rowView(this.shownDevices[index], index, { thisDevice: this.thisDevice, reachable: this.reachable, hostName: this.hostName });
   }
 
+  /** The rows' tap handler: one function for the page's life, so a row's props stay equal between renders. */
+  readonly onRowTap = (index: number): void => void this.openDevice(index);
+
   private later(ms: number, fn: () => void): void {
     if (!this.mounted) return;
     const t = setTimeout(() => {
