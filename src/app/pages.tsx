@@ -1,5 +1,8 @@
 import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
+/** A text argument, or the default when the route gave none. */
+const text = (v: unknown, def = ""): string => (typeof v === "string" ? v : def);
+
 /**
  * The route table's pages by page class name; a name missing here opens the pending page.
  *
@@ -25,6 +28,26 @@ export const PAGES: Record<string, RoutePage> = {
   })),
   AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
   RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
+  MonitorPage: lazyPage(() => import("../control/monitor-page"), "MonitorPage", (args) => ({
+    host: text(args.host),
+    authType: text(args.authType, "0"),
+    token: text(args.token),
+  })),
+  MonitorEduPage: lazyPage(() => import("../control/monitor-edu-page"), "MonitorEduPage", (args) => ({
+    deviceId: text(args.deviceId),
+    type: typeof args.type === "number" ? args.type : 0,
+    authType: text(args.authType, "0"),
+    token: text(args.token),
+  })),
+  CameraPage: lazyPage(() => import("../control/camera-page"), "CameraPage", (args) => ({
+    deviceId: text(args.deviceId),
+    authType: text(args.authType, "0"),
+    token: text(args.token),
+  })),
+  ControlledPhonePage: lazyPage(() => import("../control/controlled-phone-page"), "ControlledPhonePage", (args) => ({
+    assist: args.assist === true,
+    record: args.record === true,
+  })),
   WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
     url: typeof args.url === "string" ? args.url : "",
     title: typeof args.title === "string" ? args.title : "网页",

@@ -20,7 +20,8 @@ export class RouteTable {
     if (!s) return null;
     // A new page object each time the route is built; the arguments are read once.
     const values = resolveArgs(s, args);
-    return () => pageFor(s.page, name, values);
+    const page = args == null && s.noMapPage ? s.noMapPage : s.page;
+    return () => pageFor(page, name, values);
   }
 
   static unknownRoute(_name: string): () => ReactNode {

@@ -132,7 +132,7 @@ export class SimulatedNative implements NativeChannels {
     control_permissions_state: (_a, s) => ({ assist: s.assist }),
     assist_permissions: (a, s) => {
       s.assist = a?.flag === "on" ? 1 : 0;
-      return null;
+      return { status: 1 };
     },
     float_circle: () => null,
     close_float_circle: () => null,
@@ -185,7 +185,7 @@ export class SimulatedNative implements NativeChannels {
     },
     cancelDisplayPermissions: (_a, s) => {
       s.displayGranted = false;
-      return null;
+      return { status: true };
     },
   };
 
