@@ -3,7 +3,7 @@ import { SessionManager } from "../rtc/session-manager";
 import { SessionPageState, streamRemovedHandler } from "../rtc/session-page";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
 import { VideoRenderer } from "../ui/video-view";
-import { REFUSED_TEXT, WAITING_TEXT, WATCHDOG_MS } from "./monitor-page-state";
+import { REFUSED_TEXT, WAITING_TEXT, WatchTimings } from "./monitor-page-state";
 
 export const CAMERA_FAILED_TEXT = "请检查被控端的摄像头功能是否正常！然后重试。";
 /** The camera session's mode: the caller watches the other side's camera. */
@@ -45,7 +45,7 @@ export class CameraPageState extends SessionPageState {
 
   private armWatchdog(): void {
     this.cancelWatchdog();
-    this.watchdog = this.timers.after(WATCHDOG_MS, () => {
+    this.watchdog = this.timers.after(WatchTimings.watchdogMs, () => {
       this.watchdog = null;
       this.failed = true;
       this.statusText = CAMERA_FAILED_TEXT;

@@ -8,7 +8,7 @@ import { CallState, type SignalingSession } from "../rtc/signaling-types";
 import { immersiveLandscape, showBarsPortrait } from "../ui/system-ui";
 import { VideoRenderer } from "../ui/video-view";
 import { CameraWindowModel } from "./camera-window";
-import { isPhoneOs, nativeRotate, WATCHDOG_MS } from "./monitor-page-state";
+import { isPhoneOs, nativeRotate, WatchTimings } from "./monitor-page-state";
 
 export const PAD_TYPE = 768;
 export const CAMERA_TAP_TEXT = "点击摄像头一键开启";
@@ -57,7 +57,7 @@ export class MonitorEduPageState extends SessionPageState {
     void this.initRenderers();
     this.connect();
     this.holdBusy();
-    this.watchdog = this.timers.after(WATCHDOG_MS, () => {
+    this.watchdog = this.timers.after(WatchTimings.watchdogMs, () => {
       this.watchdog = null;
       toast5(PEER_BUSY_TEXT);
       this.setState();
@@ -172,7 +172,7 @@ export class MonitorEduPageState extends SessionPageState {
   requestCamera(): void {
     if (!this.mounted || this.cameraText !== CAMERA_TAP_TEXT || this.streamCount < 1) return;
     this.cancel("cameraWatchdog");
-    this.cameraWatchdog = this.timers.after(WATCHDOG_MS, () => {
+    this.cameraWatchdog = this.timers.after(WatchTimings.watchdogMs, () => {
       this.cameraWatchdog = null;
       this.cameraConnecting = false;
       this.startRetryCountdown();

@@ -15,8 +15,8 @@ import { CameraWindowModel, CONTROLS_MS } from "./camera-window";
 export const WAITING_TEXT = "等待连接中...";
 export const NETWORK_FAILED_TEXT = "网络出现异常，请重新尝试";
 export const REFUSED_TEXT = "安全验证失败，请退出重新尝试";
-/** How long a watching page waits for its session. */
-export const WATCHDOG_MS = 30_000;
+/** How long a watching page waits for its session (and the pad page for its camera); tests shorten it. */
+export const WatchTimings = { watchdogMs: 30_000 };
 
 export const isPhoneOs = () => platform().os === "android" || platform().os === "ios";
 
@@ -78,7 +78,7 @@ export class MonitorPageState extends SessionPageState {
 
   private armWatchdog(): void {
     this.cancelWatchdog();
-    this.watchdog = this.timers.after(WATCHDOG_MS, () => {
+    this.watchdog = this.timers.after(WatchTimings.watchdogMs, () => {
       this.watchdog = null;
       this.setState(() => {
         this.statusText = NETWORK_FAILED_TEXT;
