@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
-import { fail, LOGIN_EXPIRED, ok, okRows, type Reply } from "../reply";
-import { type ApiRequest, type Sandbox, tokenOf } from "../server";
+import { fail, ok, okRows, type Reply } from "../reply";
+import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
 import { type CircleDevice, circleOf } from "./devices";
 import { smsGateway } from "./sms";
@@ -228,34 +228,21 @@ export function deviceAdminApis(s: Sandbox): void {
     return ok();
   });
 
-  // A phone stores its own white list of controllers; the path is called as it is, outside the name table.
-  s.raw.set(WHITE_LIST_PATH, async (req, res, body) => {
-    const answer = (reply: Reply) => {
-      res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-      res.end(JSON.stringify(reply));
-    };
-    const token = tokenOf(req);
-    const phone = token ? s.state.userOfToken(token) : null;
-    if (!phone) return answer(LOGIN_EXPIRED);
-    if (req.method !== "POST") return answer(fail(405, "请求方式有误"));
-    const devId = new URL(req.url ?? "/", "http://sandbox").searchParams.get("devId") ?? "";
+  // A phone stores its own white list of controllers ("devConfig?devId=" and its own id).
+  s.api.set("set_config", (req) => {
+    const devId = text(req.query.devId);
     // Only the caller's own device: the one it names in its headers, and of its circle.
-    const own = text(req.headers["qolu-deviceid"]);
-    if (devId === "" || devId !== own || !circleOf(s.state, phone).devices.some((d) => d.devId === devId)) return answer(NOT_YOURS);
+    if (devId === "" || devId !== text(req.headers["qolu-deviceid"]) || !own(req, devId)) return NOT_YOURS;
     let list: unknown = null;
     try {
-      const j = JSON.parse(body.toString("utf8")) as { whiteListDevices?: unknown };
-      list = typeof j.whiteListDevices === "string" ? JSON.parse(j.whiteListDevices) : null;
+      list = typeof req.params.whiteListDevices === "string" ? JSON.parse(req.params.whiteListDevices) : null;
     } catch {
       list = null;
     }
-    if (!Array.isArray(list) || !list.every((x) => typeof x === "string" || typeof x === "number")) return answer(fail(601, "白名单格式有误"));
-    setDeviceConfig(s.state, phone, devId, { whiteListDevices: JSON.stringify(list) });
-    return answer(ok());
+    if (!Array.isArray(list) || !list.every((x) => typeof x === "string" || typeof x === "number")) return fail(601, "白名单格式有误");
+    setDeviceConfig(req.state, user(req), devId, { whiteListDevices: JSON.stringify(list) });
+    return ok();
   });
 
   s.state.demoSeeds.push((phone) => seedDemoDeviceFacts(s.state, phone));
 }
-
-/** Where a phone stores its own controllers' white list. */
-export const WHITE_LIST_PATH = "/prod-api/system/user/devConfig";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { FakeVideoSurface } from "../platform/media-fake";
-import { FakePeer, FakeStream, FakeTrack } from "../platform/rtc-fake";
+import { type FakePeer, FakeStream, FakeTrack } from "../platform/rtc-fake";
 import { SessionManager } from "../rtc/session-manager";
 import { listeningPeer, type ListeningPeer } from "../../tests/support/listening-peer";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
