@@ -28,6 +28,13 @@ export const PAGES: Record<string, RoutePage> = {
   })),
   AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
   RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
+  VncViewerPage: lazyPage(() => import("../control/vnc-viewer-page"), "VncViewerPage", (args) => ({
+    ipAddress: text(args.ipAddress),
+    viewonly: text(args.viewonly, "no"),
+    deviceId: text(args.deviceId),
+    authType: text(args.authType, "1"),
+    code: text(args.code),
+  })),
   MonitorPage: lazyPage(() => import("../control/monitor-page"), "MonitorPage", (args) => ({
     host: text(args.host),
     authType: text(args.authType, "0"),

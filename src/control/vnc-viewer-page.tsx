@@ -1,6 +1,7 @@
 import { AssetImage } from "../ui/asset-image";
 import { useBackHandler, useRouteEntry } from "../ui/navigator";
 import { usePageState } from "../ui/page-state";
+import "../ui/shell.css";
 import { WebFrame } from "../ui/web-frame";
 import { IconButton } from "./remote-views";
 import { VncViewerPageState } from "./vnc-viewer-page-state";

@@ -9,16 +9,16 @@ import { launchChromium } from "./browser";
 
 const OUT_DIR = resolve(".tmp/rtc-harness");
 
-/** Builds the signalling harness page (the app's client and the scripted peer) for the browser. */
-export async function buildHarness(): Promise<string> {
+/** Builds the signalling harness page (the app's client and the scripted peer) for the browser, into `outDir`. */
+export async function buildHarness(outDir = OUT_DIR): Promise<string> {
   await build({
     configFile: false,
     root: resolve("tests/browser/rtc-harness"),
     logLevel: "warn",
     define: { __APP_VERSION__: JSON.stringify("1.0.0"), __APP_BUILD__: JSON.stringify("1") },
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
-  return OUT_DIR;
+  return outDir;
 }
 
 /** The stand-in serving the harness, and a Chromium whose contexts are the endpoints. */

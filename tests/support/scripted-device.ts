@@ -1,4 +1,6 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { type WebSocket, WebSocketServer } from "ws";
 import { ApiNameTable } from "../../src/common/api-names";
@@ -37,9 +39,17 @@ export interface DeviceOwner {
 
 /** Serves the harness page for the scripted devices of a run. */
 export async function startDeviceHarness(): Promise<{ url: string; close(): Promise<void> }> {
-  const dir = await buildHarness();
+  await mkdir(resolve(".tmp"), { recursive: true });
+  // A folder of its own: other test files build the harness at the same time.
+  const dir = await buildHarness(await mkdtemp(resolve(".tmp/device-harness-")));
   const s = await startSandbox([], { distDir: dir });
-  return { url: `${s.url}/`, close: () => s.close() };
+  return {
+    url: `${s.url}/`,
+    close: async () => {
+      await s.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 async function devicePage(browser: Browser, harnessUrl: string, owner: DeviceOwner | null, options: DeviceOptions): Promise<ScriptedDevice> {
