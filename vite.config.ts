@@ -7,8 +7,8 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * Modules the first screens import dynamically: the platform plugins' browser side, the log file
- * and the user-agent parser that names this browser's device. Their chunks are announced in index.html, so they download with the entry instead of
+ * Modules the first screens import dynamically: the platform plugins' browser side and the log
+ * file. Their chunks are announced in index.html, so they download with the entry instead of
  * after it has run. A browser test fails when the first screen fetches a script not announced.
  */
 const FIRST_SCREEN_CHUNKS = [
@@ -17,7 +17,6 @@ const FIRST_SCREEN_CHUNKS = [
   "/node_modules/@capacitor/network/dist/esm/web.js",
   "/node_modules/@capacitor/app/dist/esm/web.js",
   "/src/common/log-file.ts",
-  "/node_modules/bowser/bowser.mjs",
 ];
 
 function preloadFirstScreenChunks(): Plugin {

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { BoundedLog, LOG_ENTRY_MAX_BYTES } from "../bounded-log";
 import type { Sandbox } from "../server";
 
 interface Endpoint {
@@ -87,6 +88,9 @@ export function signalConfig(s: Sandbox): Record<string, unknown> {
   };
 }
 
+/** Session ids remembered for routing "bye". */
+export const MAX_SESSIONS = 10_000;
+
 function envelope(type: string, data: Record<string, unknown>, dst = ""): string {
   return JSON.stringify({ type, srcEpId: "server", srcServerID: 26, dstEpId: dst, dstServerID: 0, data });
 }
@@ -94,6 +98,8 @@ function envelope(type: string, data: Record<string, unknown>, dst = ""): string
 /** The signalling service at "/ws": checks the query, routes envelopes and probes with keep-alives. */
 export function signallingApis(s: Sandbox): void {
   const st = signallingState(s);
+  // Parsed envelopes take several times their text in memory: a smaller text budget.
+  const receivedLog = new BoundedLog(st.received, 5000, 2 * 1024 * 1024);
   const wss = new WebSocketServer({ noServer: true });
   wss.on("headers", (headers) => headers.push(`serveridhex: ${st.serverIdHex}`));
 
@@ -108,7 +114,10 @@ export function signallingApis(s: Sandbox): void {
     const token = q.get("token") ?? "";
     const user = token ? s.state.userOfToken(token) : null;
     if (!user) return refuse(socket, "token");
-    if (q.get("phone") !== user) return refuse(socket, "phone");
+    // The token names the user; a number, when given, must be that user's. A QR login leaves the
+    // app without its number, so an empty one is taken.
+    const phone = q.get("phone") ?? "";
+    if (phone !== "" && phone !== user) return refuse(socket, "phone");
     const cluster = q.get("clusterId");
     if (cluster !== null && cluster !== st.clusterId) return refuse(socket, "clusterId");
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws, user));
@@ -125,17 +134,19 @@ export function signallingApis(s: Sandbox): void {
     }
     ws.on("message", (raw, isBinary) => {
       if (isBinary) return;
+      const text = raw.toString();
       let m: unknown;
       try {
-        m = JSON.parse(raw.toString());
+        m = JSON.parse(text);
       } catch {
         return;
       }
       if (!m || typeof m !== "object" || Array.isArray(m)) return;
       const msg = m as Record<string, unknown>;
-      st.received.push(msg);
-      if (st.received.length > 5000) st.received.shift();
-      route(conn, msg, raw.toString());
+      // A huge envelope is remembered by its address fields and size only.
+      const kept = text.length > LOG_ENTRY_MAX_BYTES ? { type: msg.type, srcEpId: msg.srcEpId, dstEpId: msg.dstEpId, size: text.length } : msg;
+      receivedLog.push(kept, Math.min(text.length, LOG_ENTRY_MAX_BYTES));
+      route(conn, msg, text);
     });
     ws.on("error", () => {});
     ws.on("close", () => {
@@ -168,7 +179,11 @@ export function signallingApis(s: Sandbox): void {
     const sessionId = typeof data.session_id === "string" ? data.session_id : "";
     const dst = typeof msg.dstEpId === "string" ? msg.dstEpId : "";
     if (dst) {
-      if (sessionId && src && !st.sessions.has(sessionId)) st.sessions.set(sessionId, [src, dst]);
+      if (sessionId && src && !st.sessions.has(sessionId)) {
+        st.sessions.set(sessionId, [src, dst]);
+        // Sessions nobody ends with "bye" would pile up: the oldest go first.
+        if (st.sessions.size > MAX_SESSIONS) st.sessions.delete(st.sessions.keys().next().value as string);
+      }
       st.endpoints.get(dst)?.ws.send(text);
       return;
     }

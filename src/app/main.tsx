@@ -1,8 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { registerDeviceAccess } from "../account/device-access";
-import { registerLoginSmsDialog } from "../account/sms-check-dialog";
+import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
@@ -37,8 +36,7 @@ export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
   AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
-  registerLoginSmsDialog();
-  registerDeviceAccess();
+  registerAccountChecks();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");

@@ -17,6 +17,27 @@ export const PAGES: Record<string, RoutePage> = {
   RegisterSuccessPage: lazyPage(() => import("../account/register-success-page"), "RegisterSuccessPage"),
   QrLoginPage: lazyPage(() => import("../account/qr-login-page"), "QrLoginPage"),
   ScannerPage: lazyPage(() => import("../account/scanner-page"), "ScannerPage", (args) => ({ from: args.from })),
+  InCallPage: lazyPage(() => import("../call/in-call-page"), "InCallPage", (args) => ({
+    signaling: args.signaling,
+    mode: args.mode,
+    session: args.session,
+    peers: args.peers,
+    type: args.type,
+    screenRatio: args.screenRatio,
+  })),
+  OutCallPage: lazyPage(() => import("../call/out-call-page"), "OutCallPage", (args) => ({ host: String(args.host ?? "") })),
+  RemoteCallPage: lazyPage(() => import("../call/remote-call-page"), "RemoteCallPage", (args) => ({
+    deviceId: String(args.deviceId ?? ""),
+    mode: Number.isSafeInteger(args.mode) ? args.mode : 5,
+  })),
+  RemoteOperationPage: lazyPage(() => import("../call/remote-operation-page"), "RemoteOperationPage", (args) => ({
+    deviceId: String(args.deviceId ?? ""),
+  })),
+  ArCallPage: lazyPage(() => import("../call/ar-call-page"), "ArCallPage", (args) => ({ deviceId: String(args.deviceId ?? "") })),
+  ScreenSharePage: lazyPage(() => import("../call/screen-share-page"), "ScreenSharePage", (args) => ({
+    deviceId: String(args.deviceId ?? ""),
+    type: Number.isSafeInteger(args.type) ? args.type : 128,
+  })),
   ControlComputerPage: lazyPage(() => import("../devices/control-computer-page"), "ControlComputerPage", (route) => ({ route })),
   ControlPhonePage: lazyPage(() => import("../devices/control-phone-page"), "ControlPhonePage", (route) => ({ route })),
   ControlEpadPage: lazyPage(() => import("../devices/control-epad-page"), "ControlEpadPage", (route) => ({ route })),

@@ -87,7 +87,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
     ...spec("/monitoredu", "MonitorEduPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { host: "", authType: "0", token: "" }),
     noMapPage: "MonitorPage",
   },
-  spec("/operation", "OperationPage", { deviceId: t("") }),
+  spec("/operation", "RemoteOperationPage", { deviceId: t("") }),
   spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t(""), host: t("") }),
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
   spec("/ar_call", "ArCallPage", { deviceId: t("") }),

@@ -134,12 +134,13 @@ export class SimulatedNative implements NativeChannels {
       s.assist = a?.flag === "on" ? 1 : 0;
       return { status: 1 };
     },
-    float_circle: () => null,
-    close_float_circle: () => null,
-    screen_control: () => null,
-    stop_screen_control: () => null,
-    screen_draw: () => null,
-    stop_draw: () => null,
+    // The call overlays a phone draws over other apps: all there is to see is that they agree.
+    float_circle: () => ({ status: 1 }),
+    close_float_circle: () => ({ status: 1 }),
+    screen_control: () => ({ status: 1 }),
+    stop_screen_control: () => ({ status: 1 }),
+    screen_draw: () => ({ status: 1 }),
+    stop_draw: () => ({ status: 1 }),
     screen_ratio: () => {
       const w = typeof window !== "undefined" ? window.innerWidth : 375;
       const h = typeof window !== "undefined" ? window.innerHeight : 667;

@@ -7,7 +7,6 @@ import type {
   AppLifecycle,
   Connectivity,
   ConnectivityKind,
-  CrashReporter,
   DeviceInfo,
   KeyValueStore,
   OsKind,
@@ -16,7 +15,9 @@ import type {
 } from "./types";
 import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
+import { RecordingCrashReporter } from "./crash-reporter";
 import { OpfsFiles } from "./files-web";
+import { FetchHttp } from "./http-web";
 import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
@@ -112,26 +113,6 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
-/** The crash-report service's stand-in: keeps the reports and logs them. */
-export class RecordingCrashReporter implements CrashReporter {
-  readonly reports: { error: string; source: string }[] = [];
-  options: Record<string, unknown> | null = null;
-  constructor(private log: (text: string) => void = console.error) {}
-  guard() {
-    if (typeof window === "undefined") return;
-    window.addEventListener("error", (e) => this.report(e.error ?? e.message, "window"));
-    window.addEventListener("unhandledrejection", (e) => this.report(e.reason, "promise"));
-  }
-  init(options: Record<string, unknown>) {
-    this.options = { ...options };
-  }
-  report(error: unknown, source: string) {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    if (this.reports.length < 100) this.reports.push({ error: text, source });
-    this.log(`crash report (${source}): ${text}`);
-  }
-}
-
 interface DeviceFactsPlugin extends Plugin {
   getFacts(): Promise<NativeDeviceFacts>;
 }
@@ -151,8 +132,6 @@ async function deviceInfo(sim: SimulatedPhone | null): Promise<DeviceInfo> {
     return phoneDeviceInfo(osKind(), i, facts, nav?.hardwareConcurrency ?? 1);
   }
   const info = browserDeviceInfo(i, nav);
-  // A browser has no device name of its own: its browser and system tell this row apart.
-  if (!info.name) info.name = await browserDeviceName(nav?.userAgent ?? "");
   if (!sim) return info;
   const systemNames: Partial<Record<OsKind, string>> = { android: "Android", ios: "iOS", windows: "Windows", macos: "macOS" };
   return {
@@ -175,8 +154,13 @@ export function createWebPlatform(): Platform {
   const sim = simulatedPhone();
   const p: Platform = {
     os: sim?.os ?? osKind(),
+    http: new FetchHttp(),
     prefs: new CapacitorPrefs(),
-    device: { info: () => deviceInfo(sim) },
+    device: {
+      info: () => deviceInfo(sim),
+      // A browser has no device name of its own: its browser and system tell this row apart.
+      fallbackName: () => browserDeviceName(typeof navigator !== "undefined" ? navigator.userAgent : ""),
+    },
     packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
     connectivity: new CapacitorConnectivity(),
     // A browser cannot list network interfaces.

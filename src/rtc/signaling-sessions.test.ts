@@ -3,7 +3,6 @@ import type { ScriptedPeer } from "../../sandbox/scripted-peer";
 import { allowControl, APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 import { AppLogger } from "../common/logger";
 import type { FakePeer } from "../platform/rtc-fake";
-import type { NodeWebSockets } from "../platform/sockets-node";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { RtcHooks } from "./rtc-hooks";
 import { SessionManager } from "./session-manager";
@@ -218,8 +217,7 @@ describe("calls that raise the call page", () => {
     RtcHooks.showNotification = (t) => notices.push(t);
     const pushed: [string, Record<string, unknown>][] = [];
     navigatorKey.current = { push: async (route: string, args: Record<string, unknown>) => pushed.push([route, args]) } as unknown as NavigatorState;
-    // Any free port on loopback: the behaviour asked for does not depend on the listener's port.
-    (w.fake.sockets as NodeWebSockets).listenHost = "127.0.0.1";
+    // Any free port (on this run's loopback address): the behaviour asked for does not depend on the listener's port.
     const l = new SignalingClient("::", "me", 0);
     try {
       await l.listenLocal();

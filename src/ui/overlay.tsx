@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
-import { Css } from "./colors";
+import { argb, Css } from "./colors";
 import { navigatorKey, type RouteEntry, type RouteHandle, useNavigator, useRouteEntry } from "./navigator";
 import { useNotifier } from "./page-state";
 import { u } from "./screen";
@@ -149,6 +149,9 @@ export interface AlertOptions {
   confirmText?: string;
   /** null hides the cancel action. */
   cancelText?: string | null;
+  /** ARGB colours of the two actions' texts (default: grey and the primary colour). */
+  cancelColor?: number;
+  confirmColor?: number;
   barrierDismissible?: boolean;
   /** The action shown in red, as one that removes or refuses something. */
   destructive?: "cancel" | "confirm";
@@ -203,7 +206,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
           <button
             type="button"
             className="alert-cancel"
-            style={{ color: props.destructive === "cancel" ? DESTRUCTIVE_RED : Css.grey }}
+            style={{ color: props.destructive === "cancel" ? DESTRUCTIVE_RED : props.cancelColor === undefined ? Css.grey : argb(props.cancelColor) }}
             onClick={() => props.onClose(false)}
           >
             {cancel}
@@ -212,7 +215,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
         <button
           type="button"
           className="alert-confirm"
-          style={{ color: props.destructive === "confirm" ? DESTRUCTIVE_RED : Css.primary }}
+          style={{ color: props.destructive === "confirm" ? DESTRUCTIVE_RED : props.confirmColor === undefined ? Css.primary : argb(props.confirmColor) }}
           onClick={() => props.onClose(true)}
         >
           {props.confirmText ?? "确定"}

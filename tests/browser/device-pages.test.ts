@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deviceCommands, lastAccessSms, seedDemoDeviceFacts, setDeviceConfig, setDeviceDevInfo } from "../../sandbox/apis/device-admin";
 import { addCircleDevice, circleOf } from "../../sandbox/apis/devices";
+import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 import { Settings } from "../../src/common/settings";
 import { deviceRow, emitNative, type HomeSession, type SignInOptions, signInHome, vpnConnected } from "../support/home-session";
@@ -200,7 +201,10 @@ describe("phone and e-pad pages", () => {
     const phone = await openDevice(s.page, "妈妈的手机", "/control_phone");
     expect(await tiles(phone)).toEqual(["手机投屏", "远程协助", "AR协助"]);
     await tile(phone, "远程协助").click();
-    expect(await pendingArgs(s.page, "/remote_call")).toMatchObject({ deviceId: '"1099511627002"' });
+    await s.page.locator("[data-route='/remote_call'] [data-testid=remote-call-page]").waitFor();
+    // The call page calls that phone.
+    const sig = signallingState(app.sandbox);
+    await expect.poll(() => sig.received.some((e) => e.type === "offer" && (e.data as { to?: string }).to === "1099511627002")).toBe(true);
     await s.page.context().close();
   });
 

@@ -65,7 +65,7 @@ export async function readAppFile(page: Page, path: string): Promise<Buffer> {
 }
 
 export async function startApp(setup?: (s: Sandbox) => void, opts: { browserArgs?: string[] } = {}): Promise<AppHarness> {
-  const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
+  const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist", testEndpoints: true });
   setup?.(sandbox);
   const browser = await launchChromium(opts.browserArgs);
   return {

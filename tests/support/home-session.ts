@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
+import { SIM_PHONE_KEY } from "../../src/platform/native-sim";
 import { type AppHarness, prefText, storedAccount } from "./browser";
+import type { SimulatedPhoneChoice } from "./phone";
 
 export interface HomeSession {
   page: Page;
@@ -21,6 +23,8 @@ export interface SignInOptions {
   prefs?: Record<string, string>;
   /** Installs the page clock before the app loads (it runs on until the test pauses it). */
   clock?: boolean;
+  /** The phone the browser stands for (by default the simulation's "other"). */
+  phone?: SimulatedPhoneChoice;
 }
 
 let phoneSeq = 0;
@@ -35,6 +39,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   if (opts.clock) await context.clock.install();
+  if (opts.phone) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SIM_PHONE_KEY, JSON.stringify(opts.phone)] as const);
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);

@@ -9,7 +9,7 @@ import { launchChromium } from "./browser";
 
 const OUT_DIR = resolve(".tmp/rtc-harness");
 
-/** Builds the signalling harness page (the app's client and the scripted peer) for the browser, into `outDir`. */
+/** Builds the signalling harness page (the app's client and the scripted peer) for the browser; a test file running beside others builds into a folder of its own. */
 export async function buildHarness(outDir = OUT_DIR): Promise<string> {
   await build({
     configFile: false,
@@ -50,7 +50,7 @@ export interface HarnessPage {
 
 type W = { harness: Harness };
 
-function harnessPage(page: Page): HarnessPage {
+export function harnessPage(page: Page): HarnessPage {
   const logLines: string[] = [];
   page.on("console", (m) => logLines.push(m.text()));
   return {

@@ -56,8 +56,8 @@ export interface Harness {
   hangUp(sessionId: string): void;
   reset(): void;
   status(): PageStatus;
-  /** The scripted peer instead of the app: answers offers with the fake camera. */
-  startScripted(url: string, id: string): Promise<void>;
+  /** The scripted peer instead of the app: answers offers with the fake camera (reporting `deviceType`, 32 by default). */
+  startScripted(url: string, id: string, deviceType?: number): Promise<void>;
   scriptedSendOnChannel(sessionId: string, text: string): Promise<void>;
   scriptedBye(sessionId: string): void;
   /** A watched device (a PC agent, a pad) on `url`: see `DeviceOptions`. */
@@ -138,7 +138,6 @@ const loopbackStack: RtcStack = {
   },
   getUserMedia: (c) => stack.getUserMedia(c),
   getDisplayMedia: (c) => stack.getDisplayMedia(c),
-  checkDisplayPermissions: () => stack.checkDisplayPermissions(),
   switchCamera: (t) => stack.switchCamera(t),
 };
 installPlatform({ ...platform, rtc: loopbackStack });
@@ -280,10 +279,11 @@ const harness: Harness = {
     };
   },
 
-  async startScripted(url, id) {
+  async startScripted(url, id, deviceType) {
     scripted = new ScriptedPeer({
       url,
       id,
+      deviceType,
       name: "scripted browser peer",
       Socket: WebSocket as unknown as SocketCtor,
       createPeer: () => {
