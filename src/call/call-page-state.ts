@@ -7,6 +7,7 @@ import type { RtcDataChannel, RtcStream } from "../platform/rtc-types";
 import { physicalScreenWidth } from "../rtc/screen-ratio";
 import type { SessionHost } from "../rtc/session-host";
 import { SessionManager } from "../rtc/session-manager";
+import { streamRemovedHandler } from "../rtc/session-page";
 import type { SignalingClient } from "../rtc/signaling-client";
 import { TimerSet, toast5 } from "../rtc/signaling-core";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
@@ -131,9 +132,7 @@ export abstract class CallPageState extends PageState {
     return {
       localMediaHandler: (stream: RtcStream) => this.onLocalMedia(stream),
       remoteMediaAddedHandler: (session: SignalingSession, stream: RtcStream) => this.onRemoteMedia(session, stream),
-      remoteMediaRemovedHandler: (session: SignalingSession) => {
-        if (this.isOwn(session)) this.remoteRenderer.srcObject = null;
-      },
+      remoteMediaRemovedHandler: streamRemovedHandler([this.remoteRenderer], (session) => this.isOwn(session)),
       channelOpenHandler: (session: SignalingSession, channel: RtcDataChannel) => {
         if (this.isOwn(session)) this.dataChannel = channel;
       },
