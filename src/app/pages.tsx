@@ -56,6 +56,7 @@ export const PAGES: Record<string, RoutePage> = {
     authType: text(args.authType, "1"),
     code: text(args.code),
   })),
+  PhoneControlPage: lazyPage(() => import("../control/phone-control-page"), "PhoneControlPage", (args) => ({ deviceId: text(args.deviceId) })),
   MonitorPage: lazyPage(() => import("../control/monitor-page"), "MonitorPage", (args) => ({
     host: text(args.host),
     authType: text(args.authType, "0"),

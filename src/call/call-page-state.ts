@@ -17,7 +17,7 @@ import { VideoRenderer } from "../ui/video-view";
 import type { CallChannel } from "./call-channel";
 import { DEFAULT_PEER_RATIO, elapsedText } from "./call-format";
 import { type Feature, featureRequest } from "./call-rules";
-import { type GestureHandlers, GestureRecognizer } from "./gestures";
+import { controlGestureHandlers, type GestureHandlers, GestureRecognizer } from "./gestures";
 import { buildInputMessage, CONTROL_ACTIONS, DOODLE_ACTIONS, type InputMessage, PEN_COLOURS, type Point, type Size, scaledForNative } from "./input-message";
 import { StrokeList } from "./stroke-list";
 
@@ -468,15 +468,6 @@ export abstract class CallPageState extends PageState {
 
   /** Every touch goes to the peer as it is. */
   protected controlGestures(): GestureHandlers {
-    return {
-      tapDown: (p) => this.sendInput("tap_down", p),
-      tapUp: (p) => this.sendInput("tap_up", p),
-      tapCancel: () => this.sendInput("tap_cancel"),
-      doubleTapDown: (p) => this.sendInput("double_tap_down", p),
-      doubleTap: () => this.sendInput("double_tap"),
-      panStart: (p) => this.sendInput("pan_start", p),
-      panUpdate: (p) => this.sendInput("pan_move", p),
-      panEnd: () => this.sendInput("pan_end"),
-    };
+    return controlGestureHandlers((action, p) => this.sendInput(action, p));
   }
 }

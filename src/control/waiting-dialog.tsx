@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { AppLogger } from "../common/logger";
+import type { RouteHandle } from "../ui/navigator";
 import { type AlertOptions, AlertBox, openDialog } from "../ui/overlay";
 
 /**
@@ -20,6 +21,11 @@ export async function confirmWhile<T>(options: AlertOptions, cancelled: T, confi
   };
   const handle = openDialog<T>((close) => <WaitingAlert options={options} onCancel={() => close(cancelled)} onConfirm={() => run(close)} />);
   return handle ? await handle.result : undefined;
+}
+
+/** An alert dialog whose handle closes it (a page that goes takes its dialogs along). */
+export function openAlert(options: AlertOptions): RouteHandle<boolean> | null {
+  return openDialog<boolean>((close) => <AlertBox {...options} onClose={(ok) => close(ok)} />, options.barrierDismissible);
 }
 
 function WaitingAlert({ options, onCancel, onConfirm }: { options: AlertOptions; onCancel: () => void; onConfirm: () => Promise<void> }) {
