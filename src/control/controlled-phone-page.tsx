@@ -15,13 +15,9 @@ import "./controlled-phone.css";
 import { confirmWhile } from "./waiting-dialog";
 
 const WARNING: AlertOptions = {
-  message: (
-    <div className="controlled-warning">
-      <AssetImage src="images/auth/commom_ic_sb.png" className="controlled-warning-image" />
-      <div className="alert-title">警告</div>
-      <div>关闭服务将自动关闭所有已建立的连接。</div>
-    </div>
-  ),
+  header: <AssetImage src="images/auth/commom_ic_sb.png" className="controlled-warning-image" />,
+  title: "警告",
+  message: "关闭服务将自动关闭所有已建立的连接。",
   confirmText: "确认",
 };
 

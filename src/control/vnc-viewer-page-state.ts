@@ -67,6 +67,11 @@ export class VncViewerPageState extends PageState {
   controller: WebFrameController | null = null;
   /** The address the frame shows; empty until it is built. */
   url = "";
+  /**
+   * Bumped for every load: each load is a fresh frame. A frame that navigates again adds an entry
+   * to the browser's history, which would take the web build's Back away from the leave dialog.
+   */
+  frameKey = 0;
   route: RouteEntry | null = null;
 
   constructor(
@@ -134,8 +139,10 @@ export class VncViewerPageState extends PageState {
     const url = new URL(VIEWER_PATH, appBase()).toString() + query;
     AppLogger.info(`viewer: ${withoutAccessCode(url)}`);
     if (!this.mounted) return;
-    if (url === this.url) void this.controller?.loadUrl(url);
-    this.setState(() => (this.url = url));
+    this.setState(() => {
+      this.url = url;
+      this.frameKey++;
+    });
   }
 
   async onBridgeMessage(text: string): Promise<void> {
@@ -174,7 +181,7 @@ export class VncViewerPageState extends PageState {
     this.progress = 10;
     this.loading = true;
     this.error = false;
-    if (this.url !== "") this.controller?.reload();
+    if (this.url !== "") this.frameKey++;
     else void this.loadViewer();
     this.setState();
   }

@@ -17,7 +17,7 @@ export function VncViewerPage(props: { ipAddress: string; viewonly: string; devi
   const bar = s.progressBar;
   return (
     <div className="remote-page" data-testid="vnc-viewer-page" style={{ background: "#fff" }}>
-      <WebFrame controller={controller} url={s.url} title="远程桌面" />
+      <WebFrame key={s.frameKey} controller={controller} url={s.url} title="远程桌面" />
       {s.error && (
         <div className="viewer-error" data-testid="viewer-error">
           <AssetImage src="images/device/ic_shibai_black.png" style={{ width: 70, height: 70 }} />

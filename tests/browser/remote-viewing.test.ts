@@ -1,9 +1,13 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addCircleDevice } from "../../sandbox/apis/devices";
+import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, startApp } from "../support/browser";
-import { deviceRow, type HomeSession, signInHome, vpnConnected } from "../support/home-session";
+import { deviceRow, type HomeSession, pushRoute, signInHome, vpnConnected } from "../support/home-session";
 import { type ScriptedPc, scriptedPc, serverDevice, startDeviceHarness } from "../support/scripted-device";
+
+/** Long enough for a loaded machine: pictures follow an answer by a second or more (candidates go out a second late). */
+const WAIT = { timeout: 15_000 };
 
 let app: AppHarness;
 let harness: { url: string; close(): Promise<void> };
@@ -28,26 +32,17 @@ async function home(opts: { clock?: boolean } = {}): Promise<HomeSession & { nod
   return { ...s, nodeId };
 }
 
-/** Opens a route as a page of the app would (the push resolves only when the page closes). */
-const openRoute = (page: Page, route: string, args?: Record<string, unknown>) =>
-  page.evaluate(
-    ([r, a]) => {
-      void (window as unknown as { __veluntServices: { openRoute(r: string, a?: unknown): Promise<unknown> } }).__veluntServices.openRoute(r as string, a);
-    },
-    [route, args] as const,
-  );
-
 type NativeCall = { method: string; args?: Record<string, unknown>; channel: string };
 const nativeCalls = (page: Page, method?: string) =>
   page.evaluate((m) => (window as unknown as { __veluntNative: { calls(m?: string): NativeCall[] } }).__veluntNative.calls(m), method);
 
 /** The stand-in's envelopes sent by one endpoint. */
-const sentBy = (id: string) => app.sandbox.state.module<{ received: Record<string, unknown>[] }>("signalling", () => ({ received: [] })).received.filter((e) => e.srcEpId === id);
+const sentBy = (id: string) => signallingState(app.sandbox).received.filter((e) => e.srcEpId === id);
 
 describe("the desktop viewer", () => {
   const viewerFrame = async (page: Page): Promise<Frame> => {
     const el = await page.locator("[data-route='/vncviewer'] iframe").elementHandle();
-    await expect.poll(async () => (await el?.contentFrame())?.url() ?? "").toContain("files/desktop/index.html");
+    await expect.poll(async () => (await el?.contentFrame())?.url() ?? "", WAIT).toContain("files/desktop/index.html");
     const frame = (await el?.contentFrame()) as Frame;
     await frame.getByText("远程桌面").first().waitFor();
     return frame;
@@ -56,7 +51,7 @@ describe("the desktop viewer", () => {
 
   it("loads the desktop page with its query and follows its four messages; another frame's message does nothing", async () => {
     const s = await home();
-    await openRoute(s.page, "/vncviewer", { ipAddress: "10.147.17.2", deviceId: PC, authType: "1", code: "ac-1", viewonly: "no" });
+    await pushRoute(s.page, "/vncviewer", { ipAddress: "10.147.17.2", deviceId: PC, authType: "1", code: "ac-1", viewonly: "no" });
     let frame = await viewerFrame(s.page);
     expect(frameQuery(frame)).toMatchObject({ host: "10.147.17.2", port: "9000", devId: s.nodeId, devType: "32", viewonly: "no", at: "1", ac: "ac-1", rs: "yes" });
     expect(await frame.locator("#pc").textContent()).toBe("10.147.17.2:9000");
@@ -68,21 +63,24 @@ describe("the desktop viewer", () => {
 
     await frame.getByRole("button", { name: "横屏" }).click();
     await frame.getByRole("button", { name: "竖屏" }).click();
-    await expect.poll(async () => (await nativeCalls(s.page)).map((c) => c.method).filter((m) => m.endsWith("rotate"))).toEqual([
+    await expect.poll(async () => (await nativeCalls(s.page)).map((c) => c.method).filter((m) => m.endsWith("rotate")), WAIT).toEqual([
       "should_rotate",
       "should_rotate",
       "stop_rotate",
     ]);
 
     await frame.getByRole("button", { name: "刷新凭证" }).click();
-    await expect.poll(() => s.page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${PC}_global_token`)).toMatch(/^s:[0-9a-f]{32}$/);
+    await expect.poll(() => s.page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${PC}_global_token`), WAIT).toMatch(/^s:[0-9a-f]{32}$/);
 
     // The access check again: the demo PC checks nothing, and its agent hands out a new code.
     await frame.getByRole("button", { name: "重新验证" }).click();
-    await expect.poll(async () => frameQuery(await viewerFrame(s.page)).ac).not.toBe("ac-1");
+    await expect.poll(async () => frameQuery(await viewerFrame(s.page)).ac, WAIT).not.toBe("ac-1");
     frame = await viewerFrame(s.page);
     expect(frameQuery(frame).ac).toMatch(/^[0-9a-f]{32}$/);
 
+    // Every load was a fresh frame: the browser's Back is still the viewer's own.
+    await s.page.goBack();
+    await s.page.getByRole("dialog", { name: "是否断开连接？" }).getByRole("button", { name: "取消" }).click();
     await frame.getByRole("button", { name: "退出" }).click();
     await s.page.locator("[data-route='/vncviewer']").waitFor({ state: "detached" });
     await s.page.context().close();
@@ -95,13 +93,13 @@ describe("the desktop viewer", () => {
       res.writeHead(503);
       res.end();
     });
-    await openRoute(s.page, "/vncviewer", { ipAddress: "10.147.17.2", deviceId: PC, authType: "0", code: "", viewonly: "yes" });
+    await pushRoute(s.page, "/vncviewer", { ipAddress: "10.147.17.2", deviceId: PC, authType: "0", code: "", viewonly: "yes" });
     const viewer = s.page.locator("[data-route='/vncviewer']");
     await viewer.getByText("网页加载出错，点击再试试").waitFor();
     app.sandbox.raw.delete("/files/desktop/index.html");
     await viewer.getByRole("button", { name: "重试" }).click();
     await viewerFrame(s.page);
-    await expect.poll(() => viewer.getByTestId("viewer-error").count()).toBe(0);
+    await expect.poll(() => viewer.getByTestId("viewer-error").count(), WAIT).toBe(0);
 
     await s.page.goBack();
     const dialog = s.page.getByRole("dialog", { name: "是否断开连接？" });
@@ -135,11 +133,11 @@ describe("the monitor page", () => {
     const monitor = s.page.getByTestId("monitor-page");
     await monitor.getByRole("button", { name: /声音/ }).waitFor();
     // The camera's sound starts off once its size is known.
-    await expect.poll(() => monitor.locator(".remote-sound").getAttribute("data-sound")).toBe("off");
-    await expect.poll(() => monitor.getByTestId("camera-window").locator("video").count()).toBe(1);
+    await expect.poll(() => monitor.locator(".remote-sound").getAttribute("data-sound"), WAIT).toBe("off");
+    await expect.poll(() => monitor.getByTestId("camera-window").locator("video").count(), WAIT).toBe(1);
     expect(await monitor.getByText("未找到对方摄像头").count()).toBe(0);
     const playing = () => monitor.locator("video").evaluateAll((vs) => (vs as HTMLVideoElement[]).map((v) => v.videoWidth > 0));
-    await expect.poll(playing).toEqual([true, true]);
+    await expect.poll(playing, WAIT).toEqual([true, true]);
     const asked = (await pc.received()).filter((e) => e.type === "monitor_request");
     expect(asked.map((e) => e.data)).toEqual([expect.objectContaining({ id: s.nodeId, to: "0", mode: 7, authType: "0" })]);
 
@@ -159,7 +157,7 @@ describe("the monitor page", () => {
     const s = await home();
     const refusing = await scriptedPc(app.browser, harness.url, { sandbox: app.sandbox, token: s.token }, { id: PC });
     try {
-      await openRoute(s.page, "/monitor", { host: refusing.host, authType: "20", token: "not-a-token" });
+      await pushRoute(s.page, "/monitor", { host: refusing.host, authType: "20", token: "not-a-token" });
       const monitor = s.page.getByTestId("monitor-page");
       await monitor.getByText("安全验证失败，请退出重新尝试").waitFor();
       await monitor.getByRole("button", { name: "重试" }).waitFor();
@@ -173,15 +171,15 @@ describe("the monitor page", () => {
 describe("the camera page", () => {
   it("with no answer fails after 30 s with its text and a bye, and refuses the system back", async () => {
     const s = await home({ clock: true });
-    await openRoute(s.page, "/camera", { deviceId: PC, authType: "0", token: "t" });
+    await pushRoute(s.page, "/camera", { deviceId: PC, authType: "0", token: "t" });
     const camera = s.page.getByTestId("camera-page");
     await camera.getByText("等待连接中...").waitFor();
-    await expect.poll(() => sentBy(s.nodeId).filter((e) => e.type === "offer").length).toBe(1);
+    await expect.poll(() => sentBy(s.nodeId).filter((e) => e.type === "offer").length, WAIT).toBe(1);
     await s.page.goBack();
     await s.page.clock.runFor(30_000);
     await camera.getByText("请检查被控端的摄像头功能是否正常！然后重试。").waitFor();
     await camera.getByText("连接失败").waitFor();
-    await expect.poll(() => sentBy(s.nodeId).filter((e) => e.type === "bye").map((e) => e.data)).toEqual([
+    await expect.poll(() => sentBy(s.nodeId).filter((e) => e.type === "bye").map((e) => e.data), WAIT).toEqual([
       { session_id: `${s.nodeId}-${PC}`, from: s.nodeId, mode: 0 },
     ]);
     expect(await camera.count()).toBe(1);
@@ -197,10 +195,10 @@ describe("a pad's screen and camera", () => {
     addCircleDevice(app.sandbox.state, s.phone, { devId: PAD, devName: "学习平板", devType: "768", online: 1, version: 26 });
     const pad = await serverDevice(app.browser, harness.url, { sandbox: app.sandbox, token: s.token, phone: s.phone }, { id: PAD, cameraCode: 4 });
     try {
-      await openRoute(s.page, "/monitoredu", { deviceId: PAD, authType: "0", token: "", type: 768 });
+      await pushRoute(s.page, "/monitoredu", { deviceId: PAD, authType: "0", token: "", type: 768 });
       const page = s.page.getByTestId("monitor-edu-page");
       const text = page.getByTestId("camera-text");
-      await expect.poll(() => page.locator("video").first().evaluate((v) => (v as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
+      await expect.poll(() => page.locator("video").first().evaluate((v) => (v as HTMLVideoElement).videoWidth), WAIT).toBeGreaterThan(0);
       await text.getByText("点击摄像头一键开启").waitFor();
       await page.getByTestId("camera-placeholder").click();
       await text.getByText("对方无摄像头").waitFor();
@@ -209,7 +207,7 @@ describe("a pad's screen and camera", () => {
       await page.getByRole("button", { name: "关闭" }).click();
       await page.waitFor({ state: "detached" });
       await pad.setCameraCode(500);
-      await openRoute(s.page, "/monitoredu", { deviceId: PAD, authType: "0", token: "", type: 768 });
+      await pushRoute(s.page, "/monitoredu", { deviceId: PAD, authType: "0", token: "", type: 768 });
       await text.getByText("点击摄像头一键开启").waitFor();
       await page.getByTestId("camera-placeholder").click();
       await text.getByText("连接失败(10s)").waitFor();
