@@ -76,6 +76,8 @@ export interface ScriptedPeerOptions {
   cameraCode?: () => number | null;
   /** The device's check of an access token ("authType" "20" or "21"); without it every token passes. */
   checkToken?: (authType: string, token: string, from: string) => Promise<boolean>;
+  /** Sends every data-channel message straight back (a benchmark's round trip). */
+  echoChannel?: boolean;
 }
 
 /** Access types whose token the watched side checks with the server. */
@@ -292,6 +294,7 @@ export class ScriptedPeer {
   private followChannel(s: PeerSession, ch: ChannelLike): void {
     s.channel = ch;
     ch.onmessage = (ev) => {
+      if (this.options.echoChannel && ch.readyState === "open") ch.send(String(ev.data));
       this.channelMessages.push(String(ev.data));
       for (const w of this.channelWaiters.splice(0)) w();
     };

@@ -14,6 +14,7 @@ import { setDeviceConfig } from "../../sandbox/apis/device-admin";
 import { addCircleDevice } from "../../sandbox/apis/devices";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
+import { randomLoopback } from "./loopback";
 import { ScriptedPeer, type ScriptedPeerOptions, type SocketCtor } from "../../sandbox/scripted-peer";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 
@@ -96,11 +97,7 @@ export function allowControl(w: RtcWorld, ...ids: string[]): void {
   setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: JSON.stringify(ids) });
 }
 
-/** A loopback address of its own for each run: 127.x.y.z, never 127.0.0.1. */
-export function randomLoopback(): string {
-  const b = () => 1 + Math.floor(Math.random() * 254);
-  return `127.${b()}.${b()}.${b()}`;
-}
+export { randomLoopback };
 
 export async function until(cond: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;

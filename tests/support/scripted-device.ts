@@ -7,7 +7,7 @@ import { ApiNameTable } from "../../src/common/api-names";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { DeviceOptions, Harness } from "../browser/rtc-harness/main";
 import { buildHarness } from "./rtc-browser";
-import { randomLoopback } from "./rtc";
+import { randomLoopback } from "./loopback";
 
 type W = { harness: Harness };
 

@@ -78,6 +78,10 @@ export interface DeviceOptions {
   url: string;
   name?: string;
   cameraCode?: number | null;
+  /** The device-type code its answers carry (an Android phone: 2). */
+  deviceType?: number;
+  /** Answers offers with the drawn screen instead of the camera, and echoes the data channel. */
+  controlled?: boolean;
 }
 
 // Relay candidates of a test's TURN server are on another 127.x address.
@@ -327,8 +331,10 @@ const harness: Harness = {
       },
       keepCandidate: isLoopback,
       greetBack: true,
+      deviceType: o.deviceType,
+      echoChannel: o.controlled,
       beforeAnswer: async (pc) => {
-        const c = await camera();
+        const c = o.controlled ? desktopStream() : await camera();
         for (const t of c.getTracks()) (pc as unknown as RTCPeerConnection).addTrack(t, c);
       },
       monitorMedia: async (pc) => {
