@@ -110,11 +110,6 @@ export class CameraPageState extends SessionPageState {
   }
 
   override tearDown(): void {
-    this.byeIfOpen();
-    this.stopListening();
-    this.client = null;
-    this.renderer.dispose();
-    this.timers.clearAll();
-    this.releaseBusy();
+    this.releaseSessionPage(this.renderer);
   }
 }

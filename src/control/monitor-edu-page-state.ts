@@ -204,14 +204,7 @@ export class MonitorEduPageState extends SessionPageState {
   }
 
   override tearDown(): void {
-    this.byeIfOpen();
-    this.stopListening();
-    // The client stays open: it is the session manager's.
-    this.client = null;
-    this.cameraRenderer.dispose();
-    this.screenRenderer.dispose();
-    this.timers.clearAll();
-    this.releaseBusy();
+    this.releaseSessionPage(this.cameraRenderer, this.screenRenderer);
     void showBarsPortrait();
     nativeRotate(false);
   }

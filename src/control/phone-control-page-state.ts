@@ -182,12 +182,7 @@ export class PhoneControlPageState extends SessionPageState {
   }
 
   override tearDown(): void {
-    this.byeIfOpen();
-    this.stopListening();
-    this.client = null;
-    this.renderer.dispose();
-    this.timers.clearAll();
-    this.releaseBusy();
+    this.releaseSessionPage(this.renderer);
     this.gestures.dispose();
     for (const d of this.dialogs) d.close(false);
     this.dialogs.clear();

@@ -120,6 +120,20 @@ export abstract class SessionPageState extends PageState {
     this.session = session;
   }
 
+  /**
+   * The common tear-down of a page on a shared client: "bye" for a session still open, its
+   * callbacks cleared (the client stays: it is the session manager's), the renderers, timers and
+   * busy hold released.
+   */
+  protected releaseSessionPage(...renderers: VideoRenderer[]): void {
+    this.byeIfOpen();
+    this.stopListening();
+    this.client = null;
+    for (const r of renderers) r.dispose();
+    this.timers.clearAll();
+    this.releaseBusy();
+  }
+
   /** A page that goes while its session is open says "bye" for it, whichever way it went. */
   protected byeIfOpen(): void {
     if (this.byeSaid || !this.session || !this.client) return;

@@ -146,6 +146,13 @@ const loopbackStack: RtcStack = {
 };
 installPlatform({ ...platform, rtc: loopbackStack });
 
+/** A peer connection of a scripted endpoint: no ICE servers, watched like the app's. */
+function loopbackPeer(): PeerLike {
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  watch(pc);
+  return pc as unknown as PeerLike;
+}
+
 let client: SignalingClient | null = null;
 let scripted: ScriptedPeer | null = null;
 let device: ScriptedPeer | null = null;
@@ -290,11 +297,7 @@ const harness: Harness = {
       deviceType,
       name: "scripted browser peer",
       Socket: WebSocket as unknown as SocketCtor,
-      createPeer: () => {
-        const pc = new RTCPeerConnection({ iceServers: [] });
-        watch(pc);
-        return pc as unknown as PeerLike;
-      },
+      createPeer: loopbackPeer,
       keepCandidate: isLoopback,
       beforeAnswer: async (pc) => {
         const camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
@@ -324,11 +327,7 @@ const harness: Harness = {
       id: o.id,
       name: o.name ?? "scripted device",
       Socket: WebSocket as unknown as SocketCtor,
-      createPeer: () => {
-        const pc = new RTCPeerConnection({ iceServers: [] });
-        watch(pc);
-        return pc as unknown as PeerLike;
-      },
+      createPeer: loopbackPeer,
       keepCandidate: isLoopback,
       greetBack: true,
       deviceType: o.deviceType,
