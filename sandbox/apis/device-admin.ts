@@ -225,7 +225,7 @@ export function deviceAdminApis(s: Sandbox): void {
     const a = data(req.state);
     a.configs.delete(deviceKey(user(req), id));
     a.commands.delete(deviceKey(user(req), id));
-    return ok();
+    return ok({ devId: id });
   });
 
   // A phone stores its own white list of controllers ("devConfig?devId=" and its own id).

@@ -1,7 +1,7 @@
 import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
 /** A text argument, or the default when the route gave none. */
-const text = (v: unknown, def = ""): string => (typeof v === "string" ? v : def);
+const textArg = (v: unknown, def = ""): string => (typeof v === "string" ? v : def);
 
 /**
  * The route table's pages by page class name; a name missing here opens the pending page.
@@ -50,33 +50,46 @@ export const PAGES: Record<string, RoutePage> = {
   AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
   RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
   VncViewerPage: lazyPage(() => import("../control/vnc-viewer-page"), "VncViewerPage", (args) => ({
-    ipAddress: text(args.ipAddress),
-    viewonly: text(args.viewonly, "no"),
-    deviceId: text(args.deviceId),
-    authType: text(args.authType, "1"),
-    code: text(args.code),
+    ipAddress: textArg(args.ipAddress),
+    viewonly: textArg(args.viewonly, "no"),
+    deviceId: textArg(args.deviceId),
+    authType: textArg(args.authType, "1"),
+    code: textArg(args.code),
   })),
-  PhoneControlPage: lazyPage(() => import("../control/phone-control-page"), "PhoneControlPage", (args) => ({ deviceId: text(args.deviceId) })),
+  PhoneControlPage: lazyPage(() => import("../control/phone-control-page"), "PhoneControlPage", (args) => ({ deviceId: textArg(args.deviceId) })),
   MonitorPage: lazyPage(() => import("../control/monitor-page"), "MonitorPage", (args) => ({
-    host: text(args.host),
-    authType: text(args.authType, "0"),
-    token: text(args.token),
+    host: textArg(args.host),
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
   })),
   MonitorEduPage: lazyPage(() => import("../control/monitor-edu-page"), "MonitorEduPage", (args) => ({
-    deviceId: text(args.deviceId),
+    deviceId: textArg(args.deviceId),
     type: typeof args.type === "number" ? args.type : 0,
-    authType: text(args.authType, "0"),
-    token: text(args.token),
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
   })),
   CameraPage: lazyPage(() => import("../control/camera-page"), "CameraPage", (args) => ({
-    deviceId: text(args.deviceId),
-    authType: text(args.authType, "0"),
-    token: text(args.token),
+    deviceId: textArg(args.deviceId),
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
   })),
   ControlledPhonePage: lazyPage(() => import("../control/controlled-phone-page"), "ControlledPhonePage", (args) => ({
     assist: args.assist === true,
     record: args.record === true,
   })),
+  TvControlPage: lazyPage(() => import("../tv/tv-control-page"), "TvControlPage", (args) => ({ deviceName: textArg(args.deviceName) })),
+  TvScannerPage: lazyPage(() => import("../tv/tv-scanner-page"), "TvScannerPage"),
+  TvConnectPage: lazyPage(() => import("../tv/tv-connect-page"), "TvConnectPage"),
+  TvManagerPage: lazyPage(() => import("../tv/tv-manager-page"), "TvManagerPage", (args) => ({ ip: textArg(args.ip) })),
+  TvAddAppPage: lazyPage(() => import("../tv/tv-add-app-page"), "TvAddAppPage", (args) => ({
+    installedApps: Array.isArray(args.installedApps) ? args.installedApps : [],
+    ip: textArg(args.ip),
+  })),
+  TvMediaSharePage: lazyPage(() => import("../tv/tv-media-share-page"), "TvMediaSharePage", (args) => ({
+    type: typeof args.type === "number" ? args.type : 0,
+    ip: textArg(args.ip),
+  })),
+  TvAirplayPage: lazyPage(() => import("../tv/tv-airplay-page"), "TvAirplayPage", (args) => ({ deviceName: textArg(args.deviceName) })),
   WebViewPage: lazyPage(() => import("../common/webview-page"), "WebViewPage", (args) => ({
     url: typeof args.url === "string" ? args.url : "",
     title: typeof args.title === "string" ? args.title : "网页",
@@ -92,4 +105,7 @@ export const PAGES: Record<string, RoutePage> = {
   AddHardwarePage: lazyPage(() => import("../devices/add-hardware-page"), "AddHardwarePage"),
   BindRouterPage: lazyPage(() => import("../devices/bind-router-page"), "BindRouterPage"),
   MessageCentrePage: lazyPage(() => import("../devices/message-centre-page"), "MessageCentrePage"),
+  MinePage: lazyPage(() => import("../mine/mine-page"), "MinePage"),
+  SettingsPage: lazyPage(() => import("../mine/settings-page"), "SettingsPage"),
+  FeedbackPage: lazyPage(() => import("../mine/feedback-page"), "FeedbackPage"),
 };

@@ -2,9 +2,9 @@ import { type ReactElement, type RefObject, useLayoutEffect } from "react";
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
 import { FamilyAssistTabPage } from "../mine/family-assist-tab";
-import { MineTabPage } from "../mine/mine-tab";
+import { MineTab } from "../mine/mine-tab";
 import { platform } from "../platform";
-import { TvRemoteHomePage } from "../tv/tv-remote-home-page";
+import { TvRemotePage } from "../tv/tv-remote-page";
 import { AssetImage } from "../ui/asset-image";
 import { Css } from "../ui/colors";
 import { PageState, usePageState } from "../ui/page-state";
@@ -57,8 +57,8 @@ export class HomePageState extends PageState implements HomePageHandle {
     this.tabPages = [
       <DevicesTab key="devices" host={this} />,
       <FamilyAssistTabPage key="family" />,
-      <TvRemoteHomePage key="remote" />,
-      <MineTabPage key="mine" />,
+      <TvRemotePage key="remote" />,
+      <MineTab key="mine" />,
     ];
     this.tabItems = [
       item("设备", "gn_ic_shebei_nor.png", "gn_ic_shebei_sel.png"),

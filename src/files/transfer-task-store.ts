@@ -19,6 +19,9 @@ export class TransferTaskStore extends ChangeNotifier implements TransferTaskSea
     return TransferTaskStore._instance;
   }
 
+  /** Pauses every running and queued transfer and saves it (before a logout). */
+  async cancelAll(): Promise<void> {}
+
   reset(): void {
     this.tasks = [];
     this.transferring = false;

@@ -20,7 +20,7 @@ import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, 
 import { RecordingCrashReporter } from "./crash-reporter";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { FakeScreen, FakeWakeLock } from "./system-fake";
-import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
+import { FakeClipboard, FakeFilePicker, FakeMediaPreviews, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
 export class MemoryPrefs implements KeyValueStore {
@@ -116,6 +116,7 @@ export interface FakePlatform extends Platform {
   picker: FakeFilePicker;
   share: FakeShareSheet;
   video: FakeVideoSurfaces;
+  mediaPreview: FakeMediaPreviews;
 }
 
 export function createFakePlatform(os: OsKind = "android", overrides: Partial<DeviceInfo> = {}): FakePlatform {
@@ -168,6 +169,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     picker: new FakeFilePicker(),
     share: new FakeShareSheet(),
     video: new FakeVideoSurfaces(),
+    mediaPreview: new FakeMediaPreviews(),
   };
   p.sqlite = new NodeSqlEngine(p.files);
   return p;

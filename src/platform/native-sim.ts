@@ -1,3 +1,4 @@
+import { SimulatedTvs } from "./native-sim-tv";
 import type { NativeChannels, OsKind } from "./types";
 
 type Args = Record<string, unknown> | undefined;
@@ -13,12 +14,6 @@ export const SIM_RTC_CHANNEL = "velunt_rtc_media";
 function unimplemented(method: string): Error {
   return Object.assign(new Error(`native method ${method} not implemented`), { code: "UNIMPLEMENTED" });
 }
-
-const SAMPLE_TV_APPS = [
-  { name: "影视", pkg: "com.velunt.tv.video", icon: "" },
-  { name: "音乐", pkg: "com.velunt.tv.music", icon: "" },
-  { name: "相册", pkg: "com.velunt.tv.gallery", icon: "" },
-];
 
 /** A 40-bit node id, kept for this browser so the phone keeps one identity across starts. */
 function loadNodeId(): string {
@@ -90,7 +85,7 @@ export class SimulatedNative implements NativeChannels {
   assist = 0;
   displayGranted = true;
   torchOn = false;
-  readonly tvApps = new Map<string, { name: string; pkg: string; icon: string }[]>();
+  readonly tvs = new SimulatedTvs();
   private nodeId: string | null = null;
   private overrides = new Map<string, Answer | null>();
   private listeners = new Map<string, Set<Listener>>();
@@ -150,27 +145,7 @@ export class SimulatedNative implements NativeChannels {
     local_notice: () => null,
     should_rotate: () => null,
     stop_rotate: () => null,
-    tv_connect: (a) => ({ status: typeof a?.ip === "string" && a.ip !== "" ? 1 : 2 }),
-    tv_app: (a, s) => ({ status: 1, list: JSON.stringify(s.appsOf(String(a?.ip ?? ""))) }),
-    tv_clean: () => ({ status: 1 }),
-    tv_control: () => null,
-    open_tv_app: (a, s) => ({ status: s.appsOf(String(a?.ip ?? "")).some((x) => x.pkg === a?.pkg) ? 1 : 2 }),
-    delete_tv_app: (a, s) => {
-      const list = s.appsOf(String(a?.ip ?? ""));
-      const i = list.findIndex((x) => x.pkg === a?.pkg);
-      if (i < 0) return { status: 2 };
-      list.splice(i, 1);
-      return { status: 1 };
-    },
-    install_tv_app: (a, s) => {
-      const pkg = String(a?.pkg ?? "");
-      if (!pkg) return { status: 2 };
-      const list = s.appsOf(String(a?.ip ?? ""));
-      if (!list.some((x) => x.pkg === pkg)) list.push({ name: pkg, pkg, icon: "" });
-      return { status: 1 };
-    },
-    remote_tv_control: () => null,
-    media_share: (a) => ({ share_status: Number(a?.size ?? 0) <= 50 * 1024 * 1024 ? 1 : 2 }),
+    ...this.tvs.answers,
     handle_torch: (a, s) => {
       s.torchOn = a?.action === "on" ? true : a?.action === "off" ? false : !s.torchOn;
       return { status: 1 };
@@ -265,7 +240,7 @@ export class SimulatedNative implements NativeChannels {
     this.assist = 0;
     this.displayGranted = true;
     this.access = { smsCode: "", refusedTickets: [] };
-    this.tvApps.clear();
+    this.tvs.reset();
   }
 
   private validateAccess(a: Args): Record<string, unknown> {
@@ -284,12 +259,6 @@ export class SimulatedNative implements NativeChannels {
       default:
         return { code: 400, message: "不支持的验证方式" };
     }
-  }
-
-  private appsOf(ip: string): { name: string; pkg: string; icon: string }[] {
-    let list = this.tvApps.get(ip);
-    if (!list) this.tvApps.set(ip, (list = SAMPLE_TV_APPS.map((x) => ({ ...x }))));
-    return list;
   }
 
   private later(ms: number, fn: () => void): void {

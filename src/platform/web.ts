@@ -32,6 +32,7 @@ import { WebScreen, WebWakeLock } from "./system-web";
 import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
 import { WebFilePicker } from "./picker-web";
 import { WebVideoSurfaces } from "./video-web";
+import { WebMediaPreviews } from "./preview-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -190,6 +191,7 @@ export function createWebPlatform(): Platform {
     picker: new WebFilePicker(),
     share: new WebShareSheet(files),
     video: new WebVideoSurfaces(),
+    mediaPreview: new WebMediaPreviews(),
   };
   if (sim?.deviceType != null) p.deviceType = sim.deviceType;
   installPlatformTestHook(p);

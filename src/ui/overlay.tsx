@@ -188,7 +188,7 @@ export function openDialog<T>(build: (close: (v?: T) => void) => ReactNode, barr
   if (!nav) return null;
   // The builder needs the handle; hand it a forwarder bound after the push.
   let handle: RouteHandle<T> | null = null;
-  const close = (v?: T) => handle?.close(v);
+  const close = (v?: T) => popDialog(handle, v);
   handle = nav.pushBuilder<T>(() => build(close), { opaque: false, barrierDismissible }, "dialog");
   return handle;
 }

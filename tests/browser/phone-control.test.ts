@@ -6,7 +6,7 @@ import { signallingState } from "../../sandbox/apis/signalling";
 import { ScriptedPeer, type SocketCtor } from "../../sandbox/scripted-peer";
 import { NOT_WHITELISTED_TEXT } from "../../src/rtc/white-list";
 import { type AppHarness, startApp } from "../support/browser";
-import { deviceRow, emitNative, pushRoute, signInHome, vpnConnected } from "../support/home-session";
+import { deviceRow, emitNative, signInHome, vpnConnected } from "../support/home-session";
 
 /** Long enough for a loaded machine: pictures follow an answer by a second or more (candidates go out a second late). */
 const WAIT = { timeout: 15_000 };
@@ -46,8 +46,18 @@ describe("controlling one Android phone from another", () => {
     await nameRows(a.phone, [a.page, b.page], { [CONTROLLED]: "客厅的手机", [CONTROLLER]: "我的手机" });
     await deviceRow(a.page, "我的手机").waitFor();
 
-    // The controlled phone: both permissions on, then "授权" for the other phone.
-    await pushRoute(a.page, "/add_rcpermissions", { assist: false, record: false });
+    // The controlled phone: 我的 → 设置 → 安卓被控, both permissions on, then "授权" for the other phone.
+    // The simulated phone starts with capture allowed: give it back first, as a fresh phone has none.
+    await a.page.evaluate(() =>
+      (window as unknown as { __veluntNative: { call(m: string, a?: unknown, c?: string): Promise<unknown> } }).__veluntNative.call(
+        "cancelDisplayPermissions",
+        undefined,
+        "velunt_rtc_media",
+      ),
+    );
+    await a.page.getByRole("tab", { name: "我的" }).click();
+    await a.page.getByRole("button", { name: "设置" }).click();
+    await a.page.locator("[data-route='/setting']").getByText("安卓被控").click();
     const settings = a.page.locator("[data-route='/add_rcpermissions']");
     await settings.getByText("您未授权任何安卓/iOS被控设备").waitFor();
     await settings.getByRole("switch", { name: "屏幕录制" }).click();

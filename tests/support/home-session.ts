@@ -1,8 +1,7 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
-import { SIM_PHONE_KEY } from "../../src/platform/native-sim";
 import { type AppHarness, prefText, storedAccount } from "./browser";
-import type { SimulatedPhoneChoice } from "./phone";
+import { type SimulatedPhoneChoice, simulatePhone } from "./phone";
 
 export interface HomeSession {
   page: Page;
@@ -23,10 +22,12 @@ export interface SignInOptions {
   prefs?: Record<string, string>;
   /** Installs the page clock before the app loads (it runs on until the test pauses it). */
   clock?: boolean;
-  /** The phone the browser stands for (by default the simulation's "other"). */
+  /** The simulated phone the browser stands for (default: the web build's "other"). */
   phone?: SimulatedPhoneChoice;
   /** Another phone of this account instead of a fresh user: it signs in with a token of its own. */
   user?: string;
+  /** Runs on the stand-in's state for the new user before the app opens. */
+  seed?: (phone: string) => void;
 }
 
 let phoneSeq = 0;
@@ -40,10 +41,11 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
     if (opts.demo ?? true) seedDemoCircle(state, phone);
   }
   if (opts.activity) setActivity(state, phone, opts.activity);
+  opts.seed?.(phone);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   if (opts.clock) await context.clock.install();
-  if (opts.phone) await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SIM_PHONE_KEY, JSON.stringify(opts.phone)] as const);
+  if (opts.phone) await simulatePhone(context, opts.phone);
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
