@@ -1,12 +1,10 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { type WebSocket, WebSocketServer } from "ws";
 import { ApiNameTable } from "../../src/common/api-names";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { DeviceOptions, Harness } from "../browser/rtc-harness/main";
-import { buildHarness } from "./rtc-browser";
+import { buildOwnHarness } from "./rtc-browser";
 import { randomLoopback } from "./loopback";
 
 type W = { harness: Harness };
@@ -39,15 +37,13 @@ export interface DeviceOwner {
 
 /** Serves the harness page for the scripted devices of a run. */
 export async function startDeviceHarness(): Promise<{ url: string; close(): Promise<void> }> {
-  await mkdir(resolve(".tmp"), { recursive: true });
-  // A folder of its own: other test files build the harness at the same time.
-  const dir = await buildHarness(await mkdtemp(resolve(".tmp/device-harness-")));
-  const s = await startSandbox([], { distDir: dir });
+  const harness = await buildOwnHarness();
+  const s = await startSandbox([], { distDir: harness.dir });
   return {
     url: `${s.url}/`,
     close: async () => {
       await s.close();
-      await rm(dir, { recursive: true, force: true });
+      await harness.remove();
     },
   };
 }
