@@ -6,6 +6,7 @@ import { RecordingNavigator } from "../../tests/support/nav-fake";
 import { APP_ID, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 import { CAMERA_CONNECTING_TEXT, CAMERA_TAP_TEXT, countdownText, MonitorEduPageState, NO_CAMERA_TEXT, PAD_TYPE } from "./monitor-edu-page-state";
 import { SessionManager } from "../rtc/session-manager";
+import { CallState } from "../rtc/signaling-types";
 import { WatchTimings } from "./monitor-page-state";
 
 let w: RtcWorld | null = null;
@@ -124,6 +125,19 @@ describe("the camera retry countdown", () => {
     expect(seen).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map(countdownText).concat(CAMERA_TAP_TEXT));
     vi.advanceTimersByTime(5000);
     expect(state.cameraText).toBe(CAMERA_TAP_TEXT);
+  });
+
+  it("an answer ends the camera's wait: a refusal is not followed by a second countdown", () => {
+    vi.useFakeTimers();
+    WatchTimings.watchdogMs = 1000;
+    const state = open(PAD_TYPE);
+    state.streamCount = 1;
+    state.requestCamera();
+    // The pad answers 4 ("no camera") through the client's call-state callback.
+    (state as unknown as { onCallState(s: null, st: CallState, extra: unknown[]): void }).onCallState(null, CallState.CallStateCamera, [0.0, 0, 4]);
+    expect(state.cameraText).toBe(NO_CAMERA_TEXT);
+    vi.advanceTimersByTime(5000);
+    expect(state.cameraText).toBe(NO_CAMERA_TEXT);
   });
 
   it("starts when the camera does not answer within the wait", () => {
