@@ -2,6 +2,7 @@ import { accountApis } from "./apis/account";
 import { coreApis } from "./apis/core";
 import { deviceAdminApis } from "./apis/device-admin";
 import { deviceApis } from "./apis/devices";
+import { familyApis } from "./apis/family";
 import { mineApis } from "./apis/mine";
 import { servicesApis } from "./apis/services";
 import { shellApis } from "./apis/shell";
@@ -11,4 +12,4 @@ import { tvApis } from "./apis/tv";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, tvApis, mineApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, tvApis, mineApis, familyApis];

@@ -1,6 +1,7 @@
 import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ApiNameTable } from "../../src/common/api-names";
+import type { ApiNameTable } from "../../src/common/api-names";
+import { callSandbox } from "../../tests/support/sandbox-call";
 import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
 import { deviceCommands, lastAccessSms, setDeviceConfig, setDeviceDevInfo } from "./device-admin";
@@ -24,16 +25,7 @@ function enc(text: string): string {
 
 const GETS = new Set(["dev_config", "device_detail", "device_mac"]);
 
-async function call(token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown>): Promise<any> {
-  const get = GETS.has(name);
-  const query = get ? `?${new URLSearchParams(params as Record<string, string>)}` : "";
-  const res = await fetch(`${sb.url}/${ApiNameTable[name]}${query}`, {
-    method: get ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: get ? undefined : JSON.stringify(params),
-  });
-  return res.json();
-}
+const call = (token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown>) => callSandbox(sb, token, name, params, GETS.has(name));
 
 function demoUser(): { phone: string; token: string } {
   const phone = String(++nextPhone);

@@ -108,4 +108,24 @@ export const PAGES: Record<string, RoutePage> = {
   MinePage: lazyPage(() => import("../mine/mine-page"), "MinePage"),
   SettingsPage: lazyPage(() => import("../mine/settings-page"), "SettingsPage"),
   FeedbackPage: lazyPage(() => import("../mine/feedback-page"), "FeedbackPage"),
+  TorchPage: lazyPage(() => import("../mine/torch-page"), "TorchPage"),
+  MyFamilyPage: lazyPage(() => import("../mine/my-family-page"), "MyFamilyPage"),
+  MemberInfoPage: lazyPage(() => import("../mine/member-info-page"), "MemberInfoPage", (route) => ({ route })),
+  MemberDevicesPage: lazyPage(() => import("../mine/member-devices-page"), "MemberDevicesPage", (route) => ({ route })),
+  AddMemberPage: lazyPage(() => import("../mine/add-member-page"), "AddMemberPage", (args) => ({
+    members: Array.isArray(args.members) ? args.members : null,
+  })),
+  ContactListPage: lazyPage(() => import("../mine/contact-list-page"), "ContactListPage", (args) => ({
+    members: Array.isArray(args.members) ? args.members : [],
+  })),
+  RenameRemarkPage: lazyPage(() => import("../mine/rename-remark-page"), "RenameRemarkPage", (args) => ({
+    remark: typeof args.remark === "string" ? args.remark : null,
+    groupId: typeof args.groupId === "string" ? args.groupId : "",
+    memberId: typeof args.memberId === "string" ? args.memberId : "",
+  })),
+  PrivacyCollectionPage: lazyPage(() => import("../mine/collection-list-page"), "PrivacyCollectionPage"),
+  CollectionDetailPage: lazyPage(() => import("../mine/collection-detail-page"), "CollectionDetailPage", (args) => ({
+    categoryId: typeof args.categoryId === "string" ? args.categoryId : "",
+    name: typeof args.name === "string" ? args.name : "",
+  })),
 };

@@ -92,7 +92,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
   spec("/ar_call", "ArCallPage", { deviceId: t("") }),
   spec("/remote_call", "RemoteCallPage", { deviceId: t(""), mode: i(5) }),
-  spec("/user_device_list", "MemberDeviceListPage", {
+  spec("/user_device_list", "MemberDevicesPage", {
     isAdmin: b(false),
     selfAdmin: b(false),
     alias: t(""),
@@ -100,7 +100,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
     memberId: t(""),
     groupId: t(""),
   }),
-  spec("/member_info", "MemberInfoPage", { alias: t(""), phone: t(""), groupId: t(""), memberId: t(""), deviceId: t("") }),
+  spec("/member_info", "MemberInfoPage", { type: i(0), alias: t(""), phone: t(""), groupId: t(""), memberId: t(""), deviceId: t("") }),
   spec("/add_member", "AddMemberPage", { members: l() }, { members: null }),
   spec("/contact_list", "ContactListPage", { members: l() }, { members: null }),
   spec("/scanner", "ScannerPage", { from: t("") }, { from: null }),

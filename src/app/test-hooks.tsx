@@ -35,10 +35,14 @@ export interface ServicesTestHook {
   openTestPage(refuseBack: boolean): Promise<unknown>;
   /** Closes the top route as the app itself would. */
   popRoute(result?: unknown): boolean;
+  /** From now on, keeps every named route the app pushes, with its arguments (as JSON allows). */
+  watchRoutes(): void;
+  pushedRoutes(): { name: string; args: unknown }[];
 }
 
 export function installServicesTestHook(): void {
   if (typeof window === "undefined") return;
+  const pushed: { name: string; args: unknown }[] = [];
   const hook: ServicesTestHook = {
     saveTask: (task) => new FileStatusTable().save(task),
     loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
@@ -63,6 +67,22 @@ export function installServicesTestHook(): void {
       navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
         .result,
     popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
+    watchRoutes: () => {
+      const nav = navigatorKey.current;
+      if (!nav || Object.hasOwn(nav, "push")) return;
+      const push = nav.push.bind(nav);
+      nav.push = (name, args) => {
+        let copy: unknown = null;
+        try {
+          copy = args === undefined ? null : JSON.parse(JSON.stringify(args));
+        } catch {
+          copy = "(live objects)";
+        }
+        pushed.push({ name, args: copy });
+        return push(name, args);
+      };
+    },
+    pushedRoutes: () => [...pushed],
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

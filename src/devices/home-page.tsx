@@ -1,7 +1,7 @@
 import { type ReactElement, type RefObject, useLayoutEffect } from "react";
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
-import { FamilyAssistTabPage } from "../mine/family-assist-tab";
+import { FamilyAssistTab } from "../mine/family-assist-tab";
 import { MineTab } from "../mine/mine-tab";
 import { platform } from "../platform";
 import { TvRemotePage } from "../tv/tv-remote-page";
@@ -56,7 +56,7 @@ export class HomePageState extends PageState implements HomePageHandle {
     super();
     this.tabPages = [
       <DevicesTab key="devices" host={this} />,
-      <FamilyAssistTabPage key="family" />,
+      <FamilyAssistTab key="family" />,
       <TvRemotePage key="remote" />,
       <MineTab key="mine" />,
     ];

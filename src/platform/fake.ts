@@ -20,6 +20,7 @@ import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, 
 import { RecordingCrashReporter } from "./crash-reporter";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { FakeScreen, FakeWakeLock } from "./system-fake";
+import { FakeContactBook } from "./contacts-fake";
 import { FakeClipboard, FakeFilePicker, FakeMediaPreviews, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
 
 /** In-memory preferences for tests; `data` can be seeded or inspected directly. */
@@ -116,6 +117,7 @@ export interface FakePlatform extends Platform {
   picker: FakeFilePicker;
   share: FakeShareSheet;
   video: FakeVideoSurfaces;
+  contacts: FakeContactBook;
   mediaPreview: FakeMediaPreviews;
 }
 
@@ -169,6 +171,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     picker: new FakeFilePicker(),
     share: new FakeShareSheet(),
     video: new FakeVideoSurfaces(),
+    contacts: new FakeContactBook(),
     mediaPreview: new FakeMediaPreviews(),
   };
   p.sqlite = new NodeSqlEngine(p.files);

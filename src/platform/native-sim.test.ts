@@ -61,6 +61,19 @@ describe("the simulated device agents' access check", () => {
   });
 });
 
+describe("the simulated torch", () => {
+  it("keeps its state: a query tells it, only open and close change it", async () => {
+    const sim = new SimulatedNative();
+    const torch = (action: string) => sim.invoke(SIM_METHOD_CHANNEL, "handle_torch", { action });
+    const answers = [];
+    for (const action of ["query", "query", "open", "query", "open", "on", "close", "query", "off"]) answers.push(await torch(action));
+    expect(answers.map((a) => (a as { status: number }).status)).toEqual([0, 0, 1, 1, 1, 1, 0, 0, 0]);
+    await torch("open");
+    sim.reset();
+    expect(await torch("query")).toEqual({ status: 0 });
+  });
+});
+
 describe("the simulated TVs", () => {
   const call = async (sim: SimulatedNative, method: string, args: Record<string, unknown>) =>
     (await sim.invoke(SIM_METHOD_CHANNEL, method, args)) as Record<string, unknown>;

@@ -146,9 +146,11 @@ export class SimulatedNative implements NativeChannels {
     should_rotate: () => null,
     stop_rotate: () => null,
     ...this.tvs.answers,
+    // The torch keeps its state; only "open" and "close" change it, and every answer tells it.
     handle_torch: (a, s) => {
-      s.torchOn = a?.action === "on" ? true : a?.action === "off" ? false : !s.torchOn;
-      return { status: 1 };
+      if (a?.action === "open") s.torchOn = true;
+      else if (a?.action === "close") s.torchOn = false;
+      return { status: s.torchOn ? 1 : 0 };
     },
     open_loupe: () => null,
   };
@@ -239,6 +241,7 @@ export class SimulatedNative implements NativeChannels {
     this.vpnStatus = 0;
     this.assist = 0;
     this.displayGranted = true;
+    this.torchOn = false;
     this.access = { smsCode: "", refusedTickets: [] };
     this.tvs.reset();
   }
@@ -287,6 +290,8 @@ export interface NativeTestHook {
   options: SimulatedNative["options"];
   /** The device agents' access checks (see `SimulatedNative.access`). */
   setAccess(access: Partial<SimulatedNative["access"]>): void;
+  /** Whether the simulated torch is lit. */
+  torch(): boolean;
   reset(): void;
   /** A call through the installed channels (the plugin path), resolving to null on failure. */
   call(method: string, args?: Record<string, unknown>, channel?: string): Promise<unknown>;
@@ -306,6 +311,7 @@ export function installNativeTestHook(sim: SimulatedNative, channels: NativeChan
     setNodeId: (id) => sim.setNodeId(id),
     options: sim.options,
     setAccess: (access) => Object.assign(sim.access, access),
+    torch: () => sim.torchOn,
     reset: () => sim.reset(),
     call: (m, a, c = SIM_METHOD_CHANNEL) => channels.invoke(c, m, a).catch(() => null),
     record: async (c = SIM_EVENT_CHANNEL) => {

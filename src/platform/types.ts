@@ -212,6 +212,20 @@ export interface VideoSurfaces {
   create(): VideoSurface;
 }
 
+/** One entry of the phone's address book: its display name and its numbers as stored. */
+export interface PhoneContact {
+  /** "" when the entry has none. */
+  name: string;
+  /** In the book's order; an entry without numbers has none. */
+  phones: string[];
+}
+
+/** The phone's address book (names and numbers only). The contacts permission is asked for first. */
+export interface ContactBook {
+  /** Every entry, in the book's order; rejects when the book cannot be read. */
+  readAll(): Promise<PhoneContact[]>;
+}
+
 /** What a media preview shows: one photo, or one video that plays only when the user starts it. */
 export type MediaPreviewKind = "image" | "video";
 
@@ -303,6 +317,7 @@ export interface Platform {
   picker: FilePicker;
   share: ShareSheet;
   video: VideoSurfaces;
+  contacts: ContactBook;
   mediaPreview: MediaPreviews;
   /**
    * The device-type code this client sends, where the platform fixes it (a simulated phone's

@@ -72,7 +72,7 @@ const TABLE: [string, Record<string, unknown> | undefined, string[] | null][] = 
   ["install_tv_app", { ip: "10.0.0.9", downloadUrl: "https://x/a.apk", pkg: "com.a" }, ["status"]],
   ["remote_tv_control", undefined, null],
   ["media_share", { ip: "10.0.0.9", type: "image", path: "/p.jpg", name: "p.jpg", size: 1000 }, ["share_status"]],
-  ["handle_torch", { action: "on" }, ["status"]],
+  ["handle_torch", { action: "query" }, ["status"]],
   ["open_loupe", undefined, null],
 ];
 

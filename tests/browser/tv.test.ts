@@ -154,6 +154,8 @@ describe("the 云遥控 tab on an Android phone", () => {
     };
     await castWith(limit);
     await page.getByTestId("tv-status").filter({ hasText: "投屏成功" }).waitFor();
+    // The preview shows the picked file itself, as a picture without scripts.
+    expect(await page.getByTestId("media-preview").locator("img").getAttribute("src")).toMatch(/^blob:/);
     const [sent] = await calls(page, "media_share");
     expect(sent).toMatchObject({ type: 0, name: "limit.jpg", size: 52_428_800 });
     expect(String(sent?.path)).toMatch(/^blob:/);
