@@ -1,6 +1,6 @@
 import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ApiNameTable } from "../../src/common/api-names";
+import { ApiNameTable } from "../../src/common/api-names";
 import { callSandbox } from "../../tests/support/sandbox-call";
 import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
