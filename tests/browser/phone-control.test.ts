@@ -100,7 +100,7 @@ describe("controlling one Android phone from another", () => {
 
     // Closing says bye with mode 4; the controlled phone is free for the next control.
     const sentBy = (id: string) => signallingState(app.sandbox).received.filter((e) => e.srcEpId === id);
-    await control.getByTestId("key-bar").getByRole("button", { name: "关闭" }).click();
+    await control.getByTestId("key-bar").getByRole("button", { name: "关闭", exact: true }).click();
     await control.waitFor({ state: "detached" });
     await expect.poll(() => sentBy(CONTROLLER).filter((e) => e.type === "bye").map((e) => e.data), WAIT).toEqual([
       { session_id: `${CONTROLLER}-${CONTROLLED}`, from: CONTROLLER, mode: 4 },

@@ -146,7 +146,7 @@ describe("the monitor page", () => {
     await monitor.getByRole("button", { name: "重试" }).click();
     await monitor.getByRole("button", { name: /声音/ }).waitFor();
     expect(pc.connections).toBe(2);
-    await monitor.getByRole("button", { name: "关闭" }).click();
+    await monitor.getByRole("button", { name: "关闭", exact: true }).click();
     await monitor.waitFor({ state: "detached" });
     // The PC page is back, with the bars restored.
     await pcPage.getByTestId("device-header-card").waitFor();
@@ -183,7 +183,7 @@ describe("the camera page", () => {
       { session_id: `${s.nodeId}-${PC}`, from: s.nodeId, mode: 0 },
     ]);
     expect(await camera.count()).toBe(1);
-    await camera.getByRole("button", { name: "关闭" }).click();
+    await camera.getByRole("button", { name: "关闭", exact: true }).click();
     await camera.waitFor({ state: "detached" });
     await s.page.context().close();
   });
@@ -204,7 +204,7 @@ describe("a pad's screen and camera", () => {
       await text.getByText("对方无摄像头").waitFor();
 
       // A second page: this time the pad answers 500, then 200.
-      await page.getByRole("button", { name: "关闭" }).click();
+      await page.getByRole("button", { name: "关闭", exact: true }).click();
       await page.waitFor({ state: "detached" });
       await pad.setCameraCode(500);
       await pushRoute(s.page, "/monitoredu", { deviceId: PAD, authType: "0", token: "", type: 768 });
