@@ -14,6 +14,20 @@ export interface GestureHandlers {
   panEnd?(): void;
 }
 
+/** Remote control of a touch surface: each gesture goes out as its action, with its point where it has one. */
+export function controlGestureHandlers(send: (action: string, p?: Point) => void): GestureHandlers {
+  return {
+    tapDown: (p) => send("tap_down", p),
+    tapUp: (p) => send("tap_up", p),
+    tapCancel: () => send("tap_cancel"),
+    doubleTapDown: (p) => send("double_tap_down", p),
+    doubleTap: () => send("double_tap"),
+    panStart: (p) => send("pan_start", p),
+    panUpdate: (p) => send("pan_move", p),
+    panEnd: () => send("pan_end"),
+  };
+}
+
 /** A press becomes a drag after this many pixels. */
 export const DRAG_SLOP = 8;
 /** A second press within this time, and this near the first, makes a double tap. */

@@ -14,6 +14,7 @@ import { signalLogText } from "./signal-log";
 import { type Data, errText, type SignalingCore, str, TimerSet, toast5 } from "./signaling-core";
 import type { SignalingConnection } from "./signaling-connection";
 import { CallState, SignalingSession, SignalingState } from "./signaling-types";
+import { listsDevice, NOT_WHITELISTED_TEXT, parseWhiteList } from "./white-list";
 
 /** Pending-only records (candidates that came before any offer) and candidates per record. */
 export const MAX_PENDING_RECORDS = 32;
@@ -157,6 +158,19 @@ export class SignalingDispatch {
     return this.dropSession(sessionId, { session_id: sessionId, from: this.core.selfId, mode: 4, code, msg });
   }
 
+  /**
+   * Whether this phone's own stored white list names the caller of a control request. A list
+   * that cannot be read names nobody.
+   */
+  private async whiteListed(from: string): Promise<boolean> {
+    const reply = await ApiClient.get("dev_config", { devId: this.core.selfId }, true);
+    if (!isPlainObject(reply) || reply.code !== 200 || !isPlainObject(reply.data)) {
+      AppLogger.info(`control by ${from} refused: this phone's white list could not be read`);
+      return false;
+    }
+    return listsDevice(parseWhiteList(reply.data.whiteListDevices), from);
+  }
+
   private async onOffer(message: Data, data: Data): Promise<void> {
     const core = this.core;
     const from = str(data.from);
@@ -210,6 +224,7 @@ export class SignalingDispatch {
     if (mode === 4) {
       // Refused before any session or media is made.
       if (sm.busy) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
+      if (!(await this.whiteListed(from))) return this.refuseMode4(sessionId, 1001, NOT_WHITELISTED_TEXT);
       try {
         const state = await NativeBridge.invokeMap("control_permissions_state");
         if (!(await DisplayCapturePermission.check())) return this.refuseMode4(sessionId, 1001, "对方未开启录屏权限");
@@ -354,7 +369,11 @@ export class SignalingDispatch {
     const sessionId = str(data.session_id);
     AppLogger.info(`bye: ${sessionId}`);
     const record = core.sessionOfSender(data);
-    if (!record) return;
+    if (!record) {
+      // A watched side that refuses the request ends a session the watcher never got a record of.
+      if (this.requests.takeMonitorRefusal(str(data.from), sessionId)) core.emitCallState(null, CallState.CallStateBye);
+      return;
+    }
     core.endSession(sessionId);
     void this.media.closeSession(record);
     core.emitCallState(record, CallState.CallStateBye);
@@ -396,6 +415,7 @@ export class SignalingDispatch {
     if (!from || !sessionId || !desc) return;
     const record = core.sessions.get(sessionId) ?? null;
     if (record && record.peerId !== from) return;
+    this.requests.monitorAnswered();
     const session = await this.media.createSession(record, str(data.media), from, false, sessionId, { localMedia: false });
     core.sessions.set(sessionId, session);
     await session.peerConnection?.setRemoteDescription(desc);

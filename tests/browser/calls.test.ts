@@ -7,25 +7,25 @@ import { buildInputMessage } from "../../src/call/input-message";
 import { type AppHarness, startApp } from "../support/browser";
 import { type CallPhone, callPhone, openRoute } from "../support/call-browser";
 import { deviceRow } from "../support/home-session";
-import { buildHarness, type HarnessPage, harnessPage, removeHarness } from "../support/rtc-browser";
+import { buildOwnHarness, type HarnessPage, harnessPage } from "../support/rtc-browser";
 
 // Two people of one circle on simulated Android phones, as new users would: A calls B's phone
 // from its device page, B answers, and they share, doodle and control through the stand-in.
 
 let app: AppHarness;
 let harnessBox: Sandbox;
-let harnessDir: string | undefined;
+let harness: Awaited<ReturnType<typeof buildOwnHarness>> | undefined;
 let scriptSeq = 0;
 
 beforeAll(async () => {
   app = await startApp();
-  harnessDir = await buildHarness();
-  harnessBox = await startSandbox(ALL_MODULES, { distDir: harnessDir });
+  harness = await buildOwnHarness();
+  harnessBox = await startSandbox(ALL_MODULES, { distDir: harness.dir });
 });
 afterAll(async () => {
   await app?.close();
   await harnessBox?.close();
-  if (harnessDir) removeHarness(harnessDir);
+  await harness?.remove();
 });
 
 type Phone = CallPhone;

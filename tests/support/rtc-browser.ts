@@ -1,6 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
@@ -9,13 +8,10 @@ import { type Sandbox, startSandbox } from "../../sandbox/server";
 import type { Harness, HarnessOptions, IceReport, PageStatus } from "../browser/rtc-harness/main";
 import { launchChromium } from "./browser";
 
-/**
- * Builds the signalling harness page (the app's client and the scripted peer) into a new folder
- * of its own: test files run side by side, and a build empties its folder first, so a shared one
- * would vanish under another file's page while it loads. `removeHarness` deletes it.
- */
-export async function buildHarness(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "velunt-rtc-harness-"));
+const OUT_DIR = resolve(".tmp/rtc-harness");
+
+/** Builds the signalling harness page (the app's client and the scripted peer) for the browser; a test file running beside others builds into a folder of its own. */
+export async function buildHarness(outDir = OUT_DIR): Promise<string> {
   await build({
     configFile: false,
     root: resolve("tests/browser/rtc-harness"),
@@ -26,8 +22,14 @@ export async function buildHarness(): Promise<string> {
   return outDir;
 }
 
-export function removeHarness(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+/**
+ * Builds the harness into a folder of its own under .tmp (test files that run at the same time
+ * would empty each other's), and gives the folder and its removal.
+ */
+export async function buildOwnHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
+  await mkdir(resolve(".tmp"), { recursive: true });
+  const dir = await buildHarness(await mkdtemp(resolve(".tmp/rtc-harness-")));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** The stand-in serving the harness, and a Chromium whose contexts are the endpoints. */
@@ -93,8 +95,8 @@ let users = 0;
 
 /** `chromiumArgs` are added to the usual ones (for example a forced connection type). */
 export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {}): Promise<RtcBrowserWorld> {
-  const dir = await buildHarness();
-  const sandbox = await startSandbox(ALL_MODULES, { distDir: dir });
+  const harness = await buildOwnHarness();
+  const sandbox = await startSandbox(ALL_MODULES, { distDir: harness.dir });
   const sig = signallingState(sandbox);
   const browser = await launchChromium(options.chromiumArgs);
   const account = () => {
@@ -134,7 +136,7 @@ export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {})
     async close() {
       await browser.close().catch(() => {});
       await sandbox.close();
-      removeHarness(dir);
+      await harness.remove();
     },
   };
 }

@@ -4,14 +4,17 @@ import { Settings } from "../../src/common/settings";
 import { Urls } from "../../src/common/urls";
 import { installPlatform, platform } from "../../src/platform";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
-import { type NodeWebSockets, randomLoopbackHost } from "../../src/platform/sockets-node";
+import type { NodeWebSockets } from "../../src/platform/sockets-node";
 import { IceServerConfig } from "../../src/rtc/ice-server-config";
 import { RtcHooks } from "../../src/rtc/rtc-hooks";
 import { SessionManager } from "../../src/rtc/session-manager";
 import { SignalingClient } from "../../src/rtc/signaling-client";
 import type { CallState, SignalingSession } from "../../src/rtc/signaling-types";
+import { setDeviceConfig } from "../../sandbox/apis/device-admin";
+import { addCircleDevice } from "../../sandbox/apis/devices";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
+import { randomLoopback } from "./loopback";
 import { ScriptedPeer, type ScriptedPeerOptions, type SocketCtor } from "../../sandbox/scripted-peer";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 
@@ -50,7 +53,7 @@ export async function rtcWorld(): Promise<RtcWorld> {
   SignalingClient.serverId = null;
   IceServerConfig.resetForTest();
   const fake = platform() as FakePlatform;
-  const host = randomLoopbackHost();
+  const host = randomLoopback();
   (fake.sockets as NodeWebSockets).listenHost = host;
   // Calls need both; the prompts themselves are tested with the permission sequences.
   fake.permissions.states.set("microphone", "granted").set("camera", "granted");
@@ -87,6 +90,14 @@ export async function rtcWorld(): Promise<RtcWorld> {
     },
   };
 }
+
+/** The app's phone (a device of its user's circle) lets these ids control it: its stored white list. */
+export function allowControl(w: RtcWorld, ...ids: string[]): void {
+  addCircleDevice(w.sandbox.state, PHONE, { devId: APP_ID, devName: "这台手机", devType: "2", online: 1 });
+  setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: JSON.stringify(ids) });
+}
+
+export { randomLoopback };
 
 export async function until(cond: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomLoopbackHost } from "../../src/platform/sockets-node";
+import { randomLoopback } from "./loopback";
 
 /** Debian's coturn on a loopback address of its own, with one long-term-credential account. */
 export interface TurnServer {
@@ -23,7 +23,7 @@ export function hasTurnServer(): boolean {
  */
 export async function startTurnServer(user: string, password: string): Promise<TurnServer> {
   if (!hasTurnServer()) throw new Error("turnserver not found: scripts/test.sh installs Debian's coturn (apt-get install coturn)");
-  const ip = randomLoopbackHost();
+  const ip = randomLoopback();
   const dir = mkdtempSync(join(tmpdir(), "velunt-turn-"));
   const args = [
     "-n",
