@@ -1,6 +1,5 @@
-import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ApiNameTable } from "../../src/common/api-names";
+import { ApiNameTable } from "../../src/common/api-names";
 import { callSandbox } from "../../tests/support/sandbox-call";
 import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
@@ -18,10 +17,7 @@ beforeAll(async () => {
 });
 afterAll(async () => sb?.close());
 
-function enc(text: string): string {
-  const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(sb.state.rsa.modulus, 10), new forge.jsbn.BigInteger(sb.state.rsa.exponent, 10));
-  return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
-}
+const enc = (text: string) => sb.state.rsa.encrypt(text);
 
 const GETS = new Set(["dev_config", "device_detail", "device_mac"]);
 
@@ -105,5 +101,33 @@ describe("device administration", () => {
     );
     expect((await call(other.token, name, p)).code).toBe(601);
     expect(circleOf(sb.state, owner.phone).devices.find((d) => d.devId === "42")?.devName).toBe("别人的电脑");
+  });
+});
+
+describe("a phone's own white list", () => {
+  /** POST "devConfig?devId=" as a phone whose own id (its header) is `own`. */
+  async function store(token: string, devId: string, own: string, list: unknown): Promise<any> {
+    const res = await fetch(`${sb.url}/${ApiNameTable.set_config}?devId=${encodeURIComponent(devId)}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: token, "QOLU-DeviceId": own },
+      body: JSON.stringify({ whiteListDevices: typeof list === "string" ? list : JSON.stringify(list) }),
+    });
+    return res.json();
+  }
+  const MINE = "1099511627002";
+
+  it.each([
+    ["its own id, a list of ids", MINE, MINE, ["1099511627005", 7], 200],
+    ["another device of the circle", PC, MINE, ["1"], 601],
+    ["an id the header does not name", MINE, PC, ["1"], 601],
+    ["a device outside the circle", "42", "42", ["1"], 601],
+    ["a text that is not a list", MINE, MINE, '{"a":1}', 601],
+    ["a list of something else", MINE, MINE, [{ id: 1 }], 601],
+  ])("keeps it only for %s", async (_l, devId, own, list, code) => {
+    const { token } = demoUser();
+    expect((await store(token, devId, own, list)).code).toBe(code);
+    const stored = (await call(token, "dev_config", { devId })).data?.whiteListDevices;
+    if (code === 200) expect(JSON.parse(stored)).toEqual(list);
+    else expect(stored ?? "").toBe("");
   });
 });

@@ -1,4 +1,3 @@
-import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { ApiNameTable } from "../../src/common/api-names";
@@ -16,10 +15,7 @@ beforeAll(async () => {
 });
 afterAll(async () => sb?.close());
 
-function enc(text: string): string {
-  const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(sb.state.rsa.modulus, 10), new forge.jsbn.BigInteger(sb.state.rsa.exponent, 10));
-  return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
-}
+const enc = (text: string) => sb.state.rsa.encrypt(text);
 
 async function post(name: keyof typeof ApiNameTable, token: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(`${sb.url}/${ApiNameTable[name]}`, { method: "POST", headers: { "Content-Type": "application/json", Authorization: token }, body: JSON.stringify(body) });
@@ -36,7 +32,7 @@ async function connect(phone: string, token: string, nodeId: string): Promise<We
   const ws = new WebSocket(`${sb.url.replace("http", "ws")}/ws?clusterId=c1&token=${token}&phone=${phone}`);
   await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
   ws.send(JSON.stringify({ type: "new", srcEpId: nodeId, srcServerID: 0, dstEpId: "", dstServerID: 0, data: {} }));
-  await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(() => signallingState(sb).endpoints.has(nodeId)).toBe(true);
   return ws;
 }
 
@@ -57,7 +53,8 @@ describe("an app's own device in the stand-in's device list", () => {
     const ws = await connect(phone, token, "777000111");
     expect((await onlineOf(phone, token))["Chrome · Linux"]).toBe(1);
     ws.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // The stand-in notes the leaving when it sees the socket close.
+    await expect.poll(() => signallingState(sb).endpoints.has("777000111")).toBe(false);
     clock += 59_000;
     expect((await onlineOf(phone, token))["Chrome · Linux"]).toBe(1);
     clock += 2_000;

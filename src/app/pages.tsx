@@ -1,6 +1,7 @@
 import { lazyPage, type RoutePage } from "../ui/lazy-page";
 
-const textArg = (v: unknown): string => (typeof v === "string" ? v : "");
+/** A text argument, or the default when the route gave none. */
+const textArg = (v: unknown, def = ""): string => (typeof v === "string" ? v : def);
 
 /**
  * The route table's pages by page class name; a name missing here opens the pending page.
@@ -49,6 +50,34 @@ export const PAGES: Record<string, RoutePage> = {
   })),
   AdvancedFunctionsPage: lazyPage(() => import("../control/advanced-functions-page"), "AdvancedFunctionsPage"),
   RdpSettingsPage: lazyPage(() => import("../control/rdp-settings-page"), "RdpSettingsPage"),
+  VncViewerPage: lazyPage(() => import("../control/vnc-viewer-page"), "VncViewerPage", (args) => ({
+    ipAddress: textArg(args.ipAddress),
+    viewonly: textArg(args.viewonly, "no"),
+    deviceId: textArg(args.deviceId),
+    authType: textArg(args.authType, "1"),
+    code: textArg(args.code),
+  })),
+  PhoneControlPage: lazyPage(() => import("../control/phone-control-page"), "PhoneControlPage", (args) => ({ deviceId: textArg(args.deviceId) })),
+  MonitorPage: lazyPage(() => import("../control/monitor-page"), "MonitorPage", (args) => ({
+    host: textArg(args.host),
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
+  })),
+  MonitorEduPage: lazyPage(() => import("../control/monitor-edu-page"), "MonitorEduPage", (args) => ({
+    deviceId: textArg(args.deviceId),
+    type: typeof args.type === "number" ? args.type : 0,
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
+  })),
+  CameraPage: lazyPage(() => import("../control/camera-page"), "CameraPage", (args) => ({
+    deviceId: textArg(args.deviceId),
+    authType: textArg(args.authType, "0"),
+    token: textArg(args.token),
+  })),
+  ControlledPhonePage: lazyPage(() => import("../control/controlled-phone-page"), "ControlledPhonePage", (args) => ({
+    assist: args.assist === true,
+    record: args.record === true,
+  })),
   TvControlPage: lazyPage(() => import("../tv/tv-control-page"), "TvControlPage", (args) => ({ deviceName: textArg(args.deviceName) })),
   TvScannerPage: lazyPage(() => import("../tv/tv-scanner-page"), "TvScannerPage"),
   TvConnectPage: lazyPage(() => import("../tv/tv-connect-page"), "TvConnectPage"),

@@ -16,6 +16,8 @@ export interface ResolvedRouteSpec {
   keys: Record<string, KeySpec>;
   /** The values a page gets when it is pushed without any map. */
   noMap: Record<string, unknown>;
+  /** The page built when the route is pushed without any map, where it is another one. */
+  noMapPage?: string;
 }
 
 const t = (def: string | null = null): KeySpec => ({ kind: "text", def });
@@ -80,7 +82,11 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/out_call", "OutCallPage", { host: t("") }),
   spec("/in_call", "InCallPage", { signaling: any(), mode: i(0), session: any(), peers: any(), type: i(0), screenRatio: r(0.8) }),
   spec("/monitor", "MonitorPage", { host: t(""), authType: t("0"), token: t("") }),
-  spec("/monitoredu", "RemoteCameraPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { deviceId: "", authType: "0", token: "", type: 0 }),
+  // Without a map this route builds the PC monitor page with its defaults.
+  {
+    ...spec("/monitoredu", "MonitorEduPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { host: "", authType: "0", token: "" }),
+    noMapPage: "MonitorPage",
+  },
   spec("/operation", "RemoteOperationPage", { deviceId: t("") }),
   spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t(""), host: t("") }),
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
@@ -98,7 +104,7 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   spec("/add_member", "AddMemberPage", { members: l() }, { members: null }),
   spec("/contact_list", "ContactListPage", { members: l() }, { members: null }),
   spec("/scanner", "ScannerPage", { from: t("") }, { from: null }),
-  spec("/add_rcpermissions", "ControlledPermissionsPage", { assist: b(false), record: b(false) }),
+  spec("/add_rcpermissions", "ControlledPhonePage", { assist: b(false), record: b(false) }),
 ];
 
 /** Routes whose pages take no arguments, in the map's order. */

@@ -4,7 +4,9 @@ import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-
 import type { TransferTask } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
+import { argText } from "./pending-pages";
 import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
+import { RouteTable } from "./route-table";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -21,6 +23,8 @@ export interface ServicesTestHook {
   launchedUrls(): string[];
   /** Every route name of the route table, and whether its page is built yet. */
   routes(): { name: string; page: string; built: boolean }[];
+  /** The arguments a route was last pushed with, as its page got them (each value as text), or null. */
+  routeArgs(name: string): Record<string, string> | null;
   /** Closes every route above the first page. */
   popToFirst(): void;
   /** Pushes a route by name; resolves with what it was popped with. */
@@ -56,6 +60,10 @@ export function installServicesTestHook(): void {
     launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
+    routeArgs: (name) => {
+      const args = RouteTable.lastArgs.get(name);
+      return args ? Object.fromEntries(Object.entries(args).map(([k, v]) => [k, argText(v)])) : null;
+    },
     popToFirst: () => navigatorKey.current?.popUntilFirst(),
     openRoute: async (name, args) => navigatorKey.current?.push(name, args),
     openTestPage: async (refuseBack) =>

@@ -7,6 +7,7 @@ import type { RtcDataChannel, RtcStream } from "../platform/rtc-types";
 import { physicalScreenWidth } from "../rtc/screen-ratio";
 import type { SessionHost } from "../rtc/session-host";
 import { SessionManager } from "../rtc/session-manager";
+import { streamRemovedHandler } from "../rtc/session-page";
 import type { SignalingClient } from "../rtc/signaling-client";
 import { TimerSet, toast5 } from "../rtc/signaling-core";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
@@ -16,7 +17,7 @@ import { VideoRenderer } from "../ui/video-view";
 import type { CallChannel } from "./call-channel";
 import { DEFAULT_PEER_RATIO, elapsedText } from "./call-format";
 import { type Feature, featureRequest } from "./call-rules";
-import { type GestureHandlers, GestureRecognizer } from "./gestures";
+import { controlGestureHandlers, type GestureHandlers, GestureRecognizer } from "./gestures";
 import { buildInputMessage, CONTROL_ACTIONS, DOODLE_ACTIONS, type InputMessage, PEN_COLOURS, type Point, type Size, scaledForNative } from "./input-message";
 import { StrokeList } from "./stroke-list";
 
@@ -131,9 +132,7 @@ export abstract class CallPageState extends PageState {
     return {
       localMediaHandler: (stream: RtcStream) => this.onLocalMedia(stream),
       remoteMediaAddedHandler: (session: SignalingSession, stream: RtcStream) => this.onRemoteMedia(session, stream),
-      remoteMediaRemovedHandler: (session: SignalingSession) => {
-        if (this.isOwn(session)) this.remoteRenderer.srcObject = null;
-      },
+      remoteMediaRemovedHandler: streamRemovedHandler([this.remoteRenderer], (session) => this.isOwn(session)),
       channelOpenHandler: (session: SignalingSession, channel: RtcDataChannel) => {
         if (this.isOwn(session)) this.dataChannel = channel;
       },
@@ -469,15 +468,6 @@ export abstract class CallPageState extends PageState {
 
   /** Every touch goes to the peer as it is. */
   protected controlGestures(): GestureHandlers {
-    return {
-      tapDown: (p) => this.sendInput("tap_down", p),
-      tapUp: (p) => this.sendInput("tap_up", p),
-      tapCancel: () => this.sendInput("tap_cancel"),
-      doubleTapDown: (p) => this.sendInput("double_tap_down", p),
-      doubleTap: () => this.sendInput("double_tap"),
-      panStart: (p) => this.sendInput("pan_start", p),
-      panUpdate: (p) => this.sendInput("pan_move", p),
-      panEnd: () => this.sendInput("pan_end"),
-    };
+    return controlGestureHandlers((action, p) => this.sendInput(action, p));
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { AssetImage } from "../ui/asset-image";
 import { argb, Css } from "../ui/colors";
 import { denyBackNavigation, useBackHandler } from "../ui/navigator";
@@ -9,6 +9,9 @@ import type { CallPageState } from "./call-page-state";
 import type { ToolbarSlot } from "./call-rules";
 import { PEN_COLOURS } from "./input-message";
 import "./call.css";
+import { GestureSurface } from "./gesture-surface";
+
+export { GestureSurface };
 
 const ICON = (name: string) => `images/device/${name}`;
 export const CALL_BACKGROUND = 0xff273747;
@@ -201,35 +204,6 @@ export function DoodleCanvas({ painter }: { painter: Painter }) {
 /** The page's strokes in its pen colour. */
 export function PageStrokes({ s, colour }: { s: CallPageState; colour?: number }) {
   return <DoodleCanvas painter={new ColoredDoodlePainter(s.strokes.strokes, colour ?? s.penColour)} />;
-}
-
-/**
- * The surface that takes the page's touches: points are in the page's own coordinates, and the
- * page's size is measured with each press, for the touch mapping.
- */
-export function GestureSurface({ s }: { s: CallPageState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const at = (e: { clientX: number; clientY: number }) => {
-    const r = ref.current?.getBoundingClientRect();
-    return { x: e.clientX - (r?.left ?? 0), y: e.clientY - (r?.top ?? 0) };
-  };
-  useEffect(() => () => s.gestures.dispose(), [s]);
-  return (
-    <div
-      ref={ref}
-      className="call-gestures"
-      data-testid="call-gestures"
-      onPointerDown={(e) => {
-        const r = ref.current?.getBoundingClientRect();
-        if (r) s.pageSize = { width: r.width, height: r.height };
-        ref.current?.setPointerCapture?.(e.pointerId);
-        s.gestures.down(e.pointerId, at(e));
-      }}
-      onPointerMove={(e) => s.gestures.move(e.pointerId, at(e))}
-      onPointerUp={(e) => s.gestures.up(e.pointerId, at(e))}
-      onPointerCancel={(e) => s.gestures.cancel(e.pointerId)}
-    />
-  );
 }
 
 /**

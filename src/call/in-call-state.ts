@@ -4,6 +4,7 @@ import { NativeBridge } from "../common/native-bridge";
 import { screenRatio } from "../rtc/screen-ratio";
 import type { SignalingClient } from "../rtc/signaling-client";
 import { CallState, type SignalingSession, SignalingState } from "../rtc/signaling-types";
+import { hangUpSession } from "../rtc/session-page";
 import type { RouteEntry } from "../ui/navigator";
 import { CallChannel } from "./call-channel";
 import { CallPageState } from "./call-page-state";
@@ -159,10 +160,8 @@ export class InCallPageState extends CallPageState {
 
   /** "挂断" (before answering it refuses the call), and the native side's "hangup". */
   hangUp(): void {
-    if (this.mounted && !this.hungUp) this.closePage();
+    hangUpSession(() => this.mounted && !this.hungUp && this.closePage(), this.signaling, this.session);
     this.hungUp = true;
-    const s = this.session;
-    if (s) this.signaling?.bye(s.sessionId);
     this.stopRing();
   }
 

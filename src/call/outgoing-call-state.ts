@@ -3,6 +3,7 @@ import type { SignalingClient } from "../rtc/signaling-client";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
 import { screenRatio } from "../rtc/screen-ratio";
 import { SessionManager } from "../rtc/session-manager";
+import { hangUpSession } from "../rtc/session-page";
 import { CallPageState, type CallStateListener, NO_ANSWER_MS } from "./call-page-state";
 import { peerRatio, peerType } from "./call-format";
 
@@ -136,9 +137,7 @@ export abstract class OutgoingCallState extends CallPageState {
 
   /** "挂断": closes the page once and says bye while the session is known. */
   hangUp(): void {
-    if (this.mounted && !this.hungUp) this.closePage();
+    hangUpSession(() => this.mounted && !this.hungUp && this.closePage(), this.signaling, this.session);
     this.hungUp = true;
-    const s = this.session;
-    if (s) this.signaling?.bye(s.sessionId);
   }
 }

@@ -1,6 +1,7 @@
 import { AppLogger } from "../common/logger";
 import { platform } from "../platform";
 import { SessionManager } from "../rtc/session-manager";
+import { hangUpSession, streamRemovedHandler } from "../rtc/session-page";
 import type { SignalingClient } from "../rtc/signaling-client";
 import { CallState, type SignalingSession } from "../rtc/signaling-types";
 import type { RouteEntry } from "../ui/navigator";
@@ -75,9 +76,7 @@ export class RemoteOperationPageState extends CallPageState {
         this.remoteRenderer.srcObject = stream;
         this.setState();
       },
-      remoteMediaRemovedHandler: (s: SignalingSession) => {
-        if (this.isOwn(s)) this.remoteRenderer.srcObject = null;
-      },
+      remoteMediaRemovedHandler: streamRemovedHandler([this.remoteRenderer], (s) => this.isOwn(s)),
       peerListHandler: () => this.setState(),
       channelOpenHandler: (s: SignalingSession, ch: CallPageState["dataChannel"]) => {
         if (this.isOwn(s)) this.dataChannel = ch;
@@ -120,9 +119,7 @@ export class RemoteOperationPageState extends CallPageState {
 
   /** The close button. */
   close(): void {
-    if (this.mounted) this.closePage();
-    const s = this.session;
-    if (s) this.signaling?.bye(s.sessionId);
+    hangUpSession(() => this.mounted && this.closePage(), this.signaling, this.session);
   }
 
   hangUp(): void {

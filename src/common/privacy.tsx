@@ -8,10 +8,10 @@ import { EventBus, PrivacyDoneEvent } from "./event-bus";
 import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
-import { adoptNetworkConfig } from "./network-config";
+import { adoptNetworkConfig, privacyTimings } from "./network-config";
 import { openPrivacyPolicy, openUserAgreement } from "./web-page-openers";
 
-export { adoptNetworkConfig, isAllowedServerUrl, PROBE_TIMEOUT_MS, startNetworkConfigProbe } from "./network-config";
+export { adoptNetworkConfig, isAllowedServerUrl, privacyTimings, startNetworkConfigProbe } from "./network-config";
 export { openWebPage } from "./web-page-openers";
 
 const CONSENT_TEXT =
@@ -37,9 +37,6 @@ export function ConsentBody() {
 function firePrivacyDone(): void {
   EventBus.instance.fire(new PrivacyDoneEvent());
 }
-
-/** How long the consent dialog waits for the root view's navigator before letting start-up go on. */
-export const privacyTimings = { navigatorWaitMs: 2000 };
 
 async function waitForNavigator(): Promise<boolean> {
   for (let waited = 0; !navigatorKey.current && waited < privacyTimings.navigatorWaitMs; waited += 50) {

@@ -127,7 +127,7 @@ export class SimulatedNative implements NativeChannels {
     control_permissions_state: (_a, s) => ({ assist: s.assist }),
     assist_permissions: (a, s) => {
       s.assist = a?.flag === "on" ? 1 : 0;
-      return null;
+      return { status: 1 };
     },
     // The call overlays a phone draws over other apps: all there is to see is that they agree.
     float_circle: () => ({ status: 1 }),
@@ -163,7 +163,7 @@ export class SimulatedNative implements NativeChannels {
     },
     cancelDisplayPermissions: (_a, s) => {
       s.displayGranted = false;
-      return null;
+      return { status: true };
     },
   };
 

@@ -7,6 +7,9 @@ import { CallState, type SignalingSession } from "./signaling-types";
 
 /** What the pages start: offers, answers, accepting a call, hanging up, feature offers, monitoring. */
 export class SessionRequests {
+  /** Whom the last monitor request went to ("0": the peer of a direct connection) until it is answered. */
+  private monitorAsked: string | null = null;
+
   constructor(
     private readonly core: SignalingCore,
     private readonly connection: SignalingConnection,
@@ -116,8 +119,7 @@ export class SessionRequests {
   sendBye(sessionId: string, mode = 0): void {
     const core = this.core;
     this.send("bye", { session_id: sessionId, from: core.selfId, mode });
-    const record = core.sessions.get(sessionId);
-    core.sessions.delete(sessionId);
+    const record = core.endSession(sessionId);
     if (record) void this.media.closeSession(record);
   }
 
@@ -138,6 +140,7 @@ export class SessionRequests {
   }
 
   async sendMonitorRequest(authType: string, token: string, to = "0", mode = 7): Promise<void> {
+    this.monitorAsked = to;
     try {
       this.send("monitor_request", {
         name: await AppGlobal.getDeviceName(),
@@ -152,6 +155,22 @@ export class SessionRequests {
     } catch (e) {
       AppLogger.info(errText(e));
     }
+  }
+
+  /** The watched side answered the monitor request: a later "bye" belongs to its session. */
+  monitorAnswered(): void {
+    this.monitorAsked = null;
+  }
+
+  /**
+   * A "bye" for a session this client has no record of: true when it is the watched side turning
+   * the pending monitor request down (its session would have been "<watched>-<us>").
+   */
+  takeMonitorRefusal(from: string, sessionId: string): boolean {
+    const asked = this.monitorAsked;
+    if (asked === null || sessionId !== `${from}-${this.core.selfId}` || (asked !== "0" && asked !== from)) return false;
+    this.monitorAsked = null;
+    return true;
   }
 
   async acceptMonitorRequest(requesterId: string): Promise<void> {

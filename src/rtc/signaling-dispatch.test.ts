@@ -7,7 +7,9 @@ import type { SignalingClient } from "./signaling-client";
 import { CallState } from "./signaling-types";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
 import { Toast } from "../ui/overlay";
-import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { setDeviceConfig } from "../../sandbox/apis/device-admin";
+import { allowControl, APP_ID, type CallStateLog, callWorld, PHONE, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { NOT_WHITELISTED_TEXT } from "./white-list";
 
 let w: RtcWorld;
 let app: SignalingClient;
@@ -16,6 +18,7 @@ let states: CallStateLog;
 
 async function setUp(os: "android" | "ios" | "other" = "android") {
   ({ w, app, peer, states } = await callWorld(os));
+  allowControl(w, "p1");
 }
 
 afterEach(async () => {
@@ -76,6 +79,22 @@ describe("offers", () => {
     const e = await peer.waitFor("bye");
     expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 4, code: 1001, msg });
     expect(w.fake.rtc.peers).toEqual([]);
+  });
+
+  it.each([
+    ["does not name the caller", () => allowControl(w, "p2", "1099511627002")],
+    ["is not a JSON array", () => setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: "p1" })],
+    ["cannot be read", () => w.sandbox.forced.set("dev_config", [{ reply: { code: 500, msg: "服务异常" }, times: 1 }])],
+  ])("refuses a mode-4 offer before any capture when this phone's white list %s", async (_l, arrange) => {
+    w.fake.native.answer("control_permissions_state", { assist: 1 });
+    arrange();
+    await peer.offer(APP_ID, 4);
+    const e = await peer.waitFor("bye");
+    expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 4, code: 1001, msg: NOT_WHITELISTED_TEXT });
+    expect(w.sandbox.requests.filter((r) => r.name === "dev_config").map((r) => r.query.devId)).toEqual([APP_ID]);
+    expect(w.fake.rtc.mediaRequests).toEqual([]);
+    expect(w.fake.rtc.peers).toEqual([]);
+    expect(SessionManager.instance.busy).toBe(false);
   });
 
   it("answers a mode-4 offer, holds busy for that session, and its bye releases only that hold", async () => {
@@ -179,6 +198,22 @@ describe("offers", () => {
 describe("sessions", () => {
   beforeEach(() => setUp());
 
+  it("a watched side that turns the monitor request down ends the session the watcher was waiting for", async () => {
+    const stranger = await w.serverPeer("p2", { autoAnswer: false });
+    await app.sendMonitorRequest("20", "bad", "p1", 8);
+    await peer.waitFor("monitor_request");
+    // Not the requested peer, and not the session the request would have made: nothing.
+    stranger.send("bye", { session_id: "p2-app1", from: "p2", to: APP_ID });
+    peer.send("bye", { session_id: "p1-other", from: "p1", to: APP_ID });
+    peer.send("bye", { session_id: "p1-app1", from: "p1", to: APP_ID });
+    await until(() => states.length === 1, "the refusal");
+    expect(states).toEqual([[null, CallState.CallStateBye, []]]);
+    // Once only: a second one finds no request waiting.
+    peer.send("bye", { session_id: "p1-app1", from: "p1", to: APP_ID });
+    await sleep(50);
+    expect(states).toHaveLength(1);
+  });
+
   it("takes an answer and the feature answers only from the session's own peer", async () => {
     await app.startVideoSession("p1", 0.5);
     await peer.waitFor("offer");
@@ -211,6 +246,25 @@ describe("sessions", () => {
     app.sendBye(OUT);
     await sleep(1300);
     expect(peer.received.map((e) => e.type)).toEqual(["offer", "bye"]);
+  });
+
+  it("a peer's candidate that crosses this side's bye leaves no record for the next call of that id", async () => {
+    const answered = () => w.sig.received.filter((e) => e.srcEpId === APP_ID && e.type === "answer").length;
+    await peer.offer(APP_ID, 2);
+    await until(() => answered() === 1, "the first answer");
+    app.sendBye(IN);
+    // The peer sent it a moment before the bye reached it.
+    peer.send("candidate", { to: APP_ID, from: "p1", candidate: candidateOf(1), session_id: IN });
+    peer.send("keepalive", { to: APP_ID });
+    await until(() => w.sig.received.some((e) => e.srcEpId === APP_ID && e.type === "keepalive_response"), "keepalive answered");
+    expect([...app.sessions.keys()]).toEqual([]);
+    // The same peer calls again: the new connection gets only the new call's candidates.
+    await peer.offer(APP_ID, 2);
+    await until(() => answered() === 2, "the second answer");
+    peer.send("candidate", { to: APP_ID, from: "p1", candidate: candidateOf(2), session_id: IN });
+    const pc = w.fake.rtc.peers[1] as FakePeer;
+    await until(() => pc.candidates.length > 0, "the new call's candidate");
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([candidateOf(2).candidate]);
   });
 
   it("drops IPv6 and short candidates", async () => {

@@ -14,6 +14,7 @@ import { signalLogText } from "./signal-log";
 import { type Data, errText, type SignalingCore, str, TimerSet, toast5 } from "./signaling-core";
 import type { SignalingConnection } from "./signaling-connection";
 import { CallState, SignalingSession, SignalingState } from "./signaling-types";
+import { listsDevice, NOT_WHITELISTED_TEXT, parseWhiteList } from "./white-list";
 
 /** Pending-only records (candidates that came before any offer) and candidates per record. */
 export const MAX_PENDING_RECORDS = 32;
@@ -149,13 +150,25 @@ export class SignalingDispatch {
   /** Drops a session the offer made or found, after telling the peer. */
   private async dropSession(sessionId: string, bye: Data): Promise<void> {
     this.send("bye", bye);
-    const record = this.core.sessions.get(sessionId);
-    this.core.sessions.delete(sessionId);
+    const record = this.core.endSession(sessionId);
     if (record) await this.media.closeSession(record);
   }
 
   private refuseMode4(sessionId: string, code: number, msg: string): Promise<void> {
     return this.dropSession(sessionId, { session_id: sessionId, from: this.core.selfId, mode: 4, code, msg });
+  }
+
+  /**
+   * Whether this phone's own stored white list names the caller of a control request. A list
+   * that cannot be read names nobody.
+   */
+  private async whiteListed(from: string): Promise<boolean> {
+    const reply = await ApiClient.get("dev_config", { devId: this.core.selfId }, true);
+    if (!isPlainObject(reply) || reply.code !== 200 || !isPlainObject(reply.data)) {
+      AppLogger.info(`control by ${from} refused: this phone's white list could not be read`);
+      return false;
+    }
+    return listsDevice(parseWhiteList(reply.data.whiteListDevices), from);
   }
 
   private async onOffer(message: Data, data: Data): Promise<void> {
@@ -177,7 +190,7 @@ export class SignalingDispatch {
     if (waiting >= MAX_UNCONNECTED_SESSIONS) {
       AppLogger.info(`offer ${sessionId} refused as busy: ${waiting} sessions are not connected yet`);
       if (mode === 4) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
-      core.sessions.delete(sessionId);
+      core.endSession(sessionId);
       this.requests.sendBye(sessionId);
       return;
     }
@@ -204,13 +217,14 @@ export class SignalingDispatch {
     const media = str(data.media);
     const sm = core.manager;
     if ((mode === 1 || mode === 3 || mode === 5 || mode === 6) && sm.busy) {
-      core.sessions.delete(sessionId);
+      core.endSession(sessionId);
       this.requests.sendBye(sessionId);
       return;
     }
     if (mode === 4) {
       // Refused before any session or media is made.
       if (sm.busy) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
+      if (!(await this.whiteListed(from))) return this.refuseMode4(sessionId, 1001, NOT_WHITELISTED_TEXT);
       try {
         const state = await NativeBridge.invokeMap("control_permissions_state");
         if (!(await DisplayCapturePermission.check())) return this.refuseMode4(sessionId, 1001, "对方未开启录屏权限");
@@ -255,7 +269,7 @@ export class SignalingDispatch {
           if (!isPlainObject(reply) || reply.code !== 200) {
             // The refusal names the offer's own session, and the record goes with it.
             this.send("bye", { session_id: sessionId, from: core.selfId });
-            core.sessions.delete(sessionId);
+            core.endSession(sessionId);
             await this.media.closeSession(session);
             return;
           }
@@ -320,6 +334,10 @@ export class SignalingDispatch {
       sdpMLineIndex: typeof c.sdpMLineIndex === "number" ? c.sdpMLineIndex : null,
     };
     const record = core.sessions.get(sessionId);
+    if (!record && core.hasEnded(sessionId)) {
+      AppLogger.info(`candidate dropped: session ${sessionId} has ended`);
+      return;
+    }
     if (!record) {
       const pendingOnly = [...core.sessions.values()].filter((s) => !s.peerConnection).length;
       if (pendingOnly >= MAX_PENDING_RECORDS) {
@@ -351,8 +369,12 @@ export class SignalingDispatch {
     const sessionId = str(data.session_id);
     AppLogger.info(`bye: ${sessionId}`);
     const record = core.sessionOfSender(data);
-    if (!record) return;
-    core.sessions.delete(sessionId);
+    if (!record) {
+      // A watched side that refuses the request ends a session the watcher never got a record of.
+      if (this.requests.takeMonitorRefusal(str(data.from), sessionId)) core.emitCallState(null, CallState.CallStateBye);
+      return;
+    }
+    core.endSession(sessionId);
     void this.media.closeSession(record);
     core.emitCallState(record, CallState.CallStateBye);
     if (data.mode === 4) {
@@ -393,6 +415,7 @@ export class SignalingDispatch {
     if (!from || !sessionId || !desc) return;
     const record = core.sessions.get(sessionId) ?? null;
     if (record && record.peerId !== from) return;
+    this.requests.monitorAnswered();
     const session = await this.media.createSession(record, str(data.media), from, false, sessionId, { localMedia: false });
     core.sessions.set(sessionId, session);
     await session.peerConnection?.setRemoteDescription(desc);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
-import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { allowControl, APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 import { AppLogger } from "../common/logger";
 import type { FakePeer } from "../platform/rtc-fake";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
@@ -162,7 +162,10 @@ describe("the bound on sessions not yet connected", () => {
     [4, { mode: 4, code: 1000, msg: "对方正忙，请稍后再试" }],
   ])("a burst of mode-%i offers makes at most eight sessions; the rest are refused as busy", async (mode, refusal) => {
     await setUp();
-    if (mode === 4) w.fake.native.answer("control_permissions_state", { assist: 1 });
+    if (mode === 4) {
+      w.fake.native.answer("control_permissions_state", { assist: 1 });
+      allowControl(w, "p1");
+    }
     const lines = captureLog();
     for (let i = 0; i < 12; i++) offer(`p1-s${i}`, mode);
     await until(() => peer.received.filter((e) => e.type === "bye").length >= 4, "refusals");

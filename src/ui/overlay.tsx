@@ -144,6 +144,8 @@ export function OverlayLayer() {
 }
 
 export interface AlertOptions {
+  /** Shown above the title (a picture). */
+  header?: ReactNode;
   title?: string;
   message?: ReactNode;
   confirmText?: string;
@@ -195,6 +197,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
   const cancel = props.cancelText === undefined ? "取消" : props.cancelText;
   return (
     <div className="alert" role="dialog" aria-label={props.title ?? "提示"}>
+      {props.header}
       {props.title && (
         <div className="alert-title" style={props.titleAlign === "left" ? { textAlign: "left" } : undefined}>
           {props.title}

@@ -5,6 +5,7 @@ import { addCircleDevice, circleOf } from "../../sandbox/apis/devices";
 import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 import { Settings } from "../../src/common/settings";
+import { ApiNameTable } from "../../src/common/api-names";
 import { deviceRow, emitNative, type HomeSession, type SignInOptions, signInHome, vpnConnected } from "../support/home-session";
 
 let app: AppHarness;
@@ -47,13 +48,12 @@ async function reloadHome(s: HomeSession): Promise<void> {
 const tiles = (p: Locator) => p.getByTestId("function-tile").allTextContents();
 const tile = (p: Locator, title: string) => p.getByTestId("function-tile").filter({ hasText: title });
 
-/** The arguments a placeholder page of a later issue was pushed with. */
-async function pendingArgs(page: Page, route: string): Promise<Record<string, string>> {
-  const p = page.locator(`[data-route='${route}'] [data-testid=pending-page]`);
-  await p.waitFor();
-  const keys = await p.locator("dt").allTextContents();
-  const values = await p.locator("dd").allTextContents();
-  return Object.fromEntries(keys.map((k, i) => [k, values[i]]));
+/** The arguments a route's page was opened with (its page shows; the values as JSON text). */
+async function routeArgs(page: Page, route: string): Promise<Record<string, string>> {
+  await page.locator(`[data-route='${route}']`).last().waitFor();
+  const args = await page.evaluate((r) => (window as unknown as { __veluntServices: { routeArgs(r: string): Record<string, string> | null } }).__veluntServices.routeArgs(r), route);
+  if (!args) throw new Error(`${route} was not opened`);
+  return args;
 }
 
 /** Opens a route the way a page would (for routes whose entry page is not built yet). */
@@ -103,6 +103,7 @@ describe("PC page", () => {
     const s = await home({ clock: true });
     addCircleDevice(app.sandbox.state, s.phone, { devId: "1099511627009", devName: "办公室电脑", devType: "1", online: 0, version: 30 });
     setDeviceDevInfo(app.sandbox.state, s.phone, "1099511627009", JSON.stringify({ mac: ["9C:6B:00:00:00:01", "9C:6B:00:00:00:02"] }));
+    const netcards = s.page.waitForResponse((r) => r.url().includes(`/${ApiNameTable.device_mac}?`));
     // An offline row opens no page: open it with the arguments the row would give.
     await openRoute(s.page, "/control_computer", {
       deviceName: "办公室电脑",
@@ -118,7 +119,7 @@ describe("PC page", () => {
     await pc.getByTestId("power-on-panel").waitFor();
     await expect.poll(() => s.requests("device_mac").length).toBe(1);
     // The network cards' reply is in before the tap.
-    await new Promise((r) => setTimeout(r, 200));
+    await (await netcards).finished();
     await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 1000);
     await pc.getByRole("button", { name: "开机", exact: true }).click();
     const dialog = s.page.getByTestId("power-on-progress");
@@ -168,7 +169,7 @@ describe("PC page", () => {
     await input.fill(code);
     await dialog.getByRole("button", { name: "确认访问" }).click();
     await s.page.getByRole("menuitem", { name: "观看桌面", exact: true }).click();
-    const args = await pendingArgs(s.page, "/vncviewer");
+    const args = await routeArgs(s.page, "/vncviewer");
     expect(args).toMatchObject({ viewonly: '"yes"', authType: '"21"', deviceId: `"${PC}"`, version: "30" });
     expect(JSON.parse(args.code)).toMatch(/^[0-9a-f]{32}$/);
     await s.page.context().close();
@@ -190,7 +191,7 @@ describe("PC page", () => {
     await reloadHome(s);
     pc = await openDevice(s.page, "书房电脑", "/control_computer");
     await tile(pc, "摄像头").click();
-    expect(await pendingArgs(s.page, "/camera")).toMatchObject({ deviceId: `"${PC}"`, authType: '"0"' });
+    expect(await routeArgs(s.page, "/camera")).toMatchObject({ deviceId: `"${PC}"`, authType: '"0"' });
     await s.page.context().close();
   });
 });
@@ -222,7 +223,7 @@ describe("phone and e-pad pages", () => {
     setDeviceConfig(app.sandbox.state, s.phone, "1099511627010", { whiteListDevices: JSON.stringify(["1", s.nodeId]) });
     android = await openDevice(s.page, "爸爸的安卓", "/control_phone");
     await tile(android, "远控安卓").click();
-    expect(await pendingArgs(s.page, "/cellphonecontrol")).toEqual({ deviceId: '"1099511627010"', host: '"10.147.17.50"' });
+    expect(await routeArgs(s.page, "/cellphonecontrol")).toEqual({ deviceId: '"1099511627010"', host: '"10.147.17.50"' });
     await s.page.context().close();
   });
 
@@ -232,7 +233,7 @@ describe("phone and e-pad pages", () => {
     await reloadHome(s);
     const pad = await openDevice(s.page, "学习平板", "/control_epad");
     await tile(pad, "观看模式").click();
-    const args = await pendingArgs(s.page, "/monitor");
+    const args = await routeArgs(s.page, "/monitor");
     expect(args).toMatchObject({ host: '"10.147.17.30"', authType: '"0"' });
     expect(JSON.parse(args.token)).toMatch(/^[0-9a-f]{32}$/);
     await s.page.context().close();

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deviceCommands, seedDemoDeviceFacts } from "../../sandbox/apis/device-admin";
@@ -8,6 +7,7 @@ import { feedbackOf, setAvatar, uploadedPictures } from "../../sandbox/apis/mine
 import { type AppHarness, prefText, startApp, storedAccount } from "../support/browser";
 import { deviceRow, emitNative, type HomeSession, signInHome, vpnConnected } from "../support/home-session";
 import { openAsPhone } from "../support/phone";
+import { cropGrey, readPureQr } from "../support/qr-read";
 
 let app: AppHarness;
 
@@ -21,15 +21,16 @@ const PC_ADDRESS = "10.147.17.2";
 const route = (page: Page, name: string) => page.locator(`[data-route='${name}']`);
 const toast = (page: Page, text: string) => page.locator(".toast").filter({ hasText: text }).waitFor();
 const back = (page: Page) => page.getByRole("button", { name: "返回" }).last().click();
+/** Closes the page on top as the app does (the full-screen viewers have no "返回" button). */
+const closeTop = (page: Page) => page.evaluate(() => (window as unknown as { __veluntServices: { popRoute(): boolean } }).__veluntServices.popRoute());
 const entry = (page: Page, title: string) => page.getByTestId("mine-entry").filter({ hasText: title });
 
-/** The arguments a placeholder page of a later issue was pushed with, as it shows them. */
-async function pendingArgs(page: Page, name: string): Promise<Record<string, string>> {
-  const p = route(page, name).getByTestId("pending-page");
-  await p.waitFor();
-  const keys = await p.locator("dt").allTextContents();
-  const values = await p.locator("dd").allTextContents();
-  return Object.fromEntries(keys.map((k, i) => [k, values[i]]));
+/** The arguments a route's page was opened with (its page shows; the values as JSON text). */
+async function routeArgs(page: Page, name: string): Promise<Record<string, string>> {
+  await page.locator(`[data-route='${name}']`).last().waitFor();
+  const args = await page.evaluate((r) => (window as unknown as { __veluntServices: { routeArgs(r: string): Record<string, string> | null } }).__veluntServices.routeArgs(r), name);
+  if (!args) throw new Error(`${name} was not opened`);
+  return args;
 }
 
 async function mineTab(s: HomeSession): Promise<Locator> {
@@ -71,15 +72,15 @@ describe("the Mine tab", () => {
     const pc = route(s.page, "/control_computer");
     const tile = (title: string) => pc.getByTestId("function-tile").filter({ hasText: title });
     await tile("远程连接").click();
-    const fromPc = await pendingArgs(s.page, "/vncviewer");
-    await back(s.page);
+    const fromPc = await routeArgs(s.page, "/vncviewer");
+    await closeTop(s.page);
     await tile("远程文件").click();
-    await pendingArgs(s.page, "/remote_document");
+    await routeArgs(s.page, "/remote_document");
     await back(s.page);
     await tile("观看模式").click();
     await s.page.getByRole("menuitem", { name: "观看桌面", exact: true }).click();
-    await pendingArgs(s.page, "/vncviewer");
-    await back(s.page);
+    await routeArgs(s.page, "/vncviewer");
+    await closeTop(s.page);
     await tile("锁屏").click();
     await s.page.getByRole("dialog", { name: "锁屏" }).getByRole("button", { name: "确定" }).click();
     await toast(s.page, "执行成功");
@@ -91,23 +92,23 @@ describe("the Mine tab", () => {
 
     await entry(s.page, "远程连接").click();
     // Each check hands out a fresh code.
-    const viewer = await pendingArgs(s.page, "/vncviewer");
+    const viewer = await routeArgs(s.page, "/vncviewer");
     expect(viewer).toEqual({ ...fromPc, code: viewer.code, ipAddress: `"${PC_ADDRESS}"`, viewonly: '"no"', deviceId: `"${PC}"`, version: "30" });
     expect(JSON.parse(viewer.code)).toMatch(/^[0-9a-f]{32}$/);
-    await back(s.page);
+    await closeTop(s.page);
     await entry(s.page, "远程文件").click();
-    expect(await pendingArgs(s.page, "/remote_document")).toMatchObject({ ipAddress: `"${PC_ADDRESS}"`, deviceName: '"书房电脑"', deviceId: `"${PC}"`, authType: fromPc.authType, version: "30" });
+    expect(await routeArgs(s.page, "/remote_document")).toMatchObject({ ipAddress: `"${PC_ADDRESS}"`, deviceName: '"书房电脑"', deviceId: `"${PC}"`, authType: fromPc.authType, version: "30" });
     await back(s.page);
     await entry(s.page, "观看模式").click();
     await s.page.getByRole("menuitem", { name: "观看桌面", exact: true }).click();
-    expect(await pendingArgs(s.page, "/vncviewer")).toMatchObject({ viewonly: '"yes"', deviceId: `"${PC}"`, version: "30" });
-    await back(s.page);
+    expect(await routeArgs(s.page, "/vncviewer")).toMatchObject({ viewonly: '"yes"', deviceId: `"${PC}"`, version: "30" });
+    await closeTop(s.page);
     await entry(s.page, "观看模式").click();
     await s.page.getByRole("menuitem", { name: "观看桌面+摄像头" }).click();
-    const monitor = await pendingArgs(s.page, "/monitor");
+    const monitor = await routeArgs(s.page, "/monitor");
     expect(monitor).toMatchObject({ host: `"${PC_ADDRESS}"`, authType: fromPc.authType });
     expect(JSON.parse(monitor.token)).toMatch(/^[0-9a-f]{32}$/);
-    await back(s.page);
+    await closeTop(s.page);
     // One access check each for the three, none for the lock.
     expect(s.requests("dev_config").length).toBe(checks + 4);
 
@@ -193,6 +194,12 @@ describe("the share sheet", () => {
     await page.getByTestId("mine-banner").locator("img").click();
     const sheet = page.getByTestId("share-sheet");
     await sheet.getByTestId("share-qr").locator("svg").waitFor();
+    // Where the code stands on the card, in the picture's pixels (twice the page's).
+    const qrBox = await sheet.getByTestId("share-qr").evaluate((qr) => {
+      const card = (qr.closest("[data-testid=share-card]") as HTMLElement).getBoundingClientRect();
+      const r = qr.getBoundingClientRect();
+      return { x: (r.left - card.left) * 2, y: (r.top - card.top) * 2, width: r.width * 2, height: r.height * 2 };
+    });
     const download = page.waitForEvent("download");
     await sheet.getByRole("button", { name: "下载图片" }).click();
     await page.locator("[data-notice=success]").filter({ hasText: "已保存到系统相册" }).waitFor();
@@ -212,8 +219,7 @@ describe("the share sheet", () => {
       return { width: canvas.width, height: canvas.height, grey: out };
     }, png.toString("base64"));
     expect([width, height]).toEqual([606, 790]);
-    const source = new RGBLuminanceSource(Uint8ClampedArray.from(grey), width, height);
-    expect(new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()).toBe(`${app.sandbox.url}/#/download`);
+    expect(readPureQr(cropGrey({ width, height, grey }, qrBox, 8))).toBe(`${app.sandbox.url}/#/download`);
     // The card's top is its green picture, not a blank.
     expect(grey[10 * width + width / 2]).toBeLessThan(230);
     expect(await sheet.isVisible()).toBe(true);
@@ -281,7 +287,7 @@ describe("settings", () => {
     await page.getByRole("tab", { name: "我的" }).click();
     await page.getByRole("button", { name: "设置" }).click();
     await page.getByText("  安卓被控").click();
-    expect(await pendingArgs(page, "/add_rcpermissions")).toEqual({ assist: "false", record: "true" });
+    expect(await routeArgs(page, "/add_rcpermissions")).toEqual({ assist: "false", record: "true" });
     await page.context().close();
   });
 });

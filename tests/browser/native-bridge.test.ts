@@ -52,7 +52,7 @@ const TABLE: [string, Record<string, unknown> | undefined, string[] | null][] = 
   ["bundle_path", undefined, ["bundle_path"]],
   ["screen_share", { dstId: "d1", dstIp: "10.0.0.2", deviceName: "p" }, ["status", "msg"]],
   ["control_permissions_state", undefined, ["assist"]],
-  ["assist_permissions", { flag: "on", status: true }, null],
+  ["assist_permissions", { flag: "on" }, ["status"]],
   ["float_circle", { status: true }, ["status"]],
   ["close_float_circle", undefined, ["status"]],
   ["screen_control", { mode: 1 }, ["status"]],
@@ -87,6 +87,9 @@ describe("native bridge in the browser build", () => {
       for (const k of keys) expect(answer as Record<string, unknown>, `${method}.${k}`).toHaveProperty(k);
     }
     expect(await call("checkDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: true });
+    expect(await call("cancelDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ status: true });
+    expect(await call("checkDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: false });
+    expect(await call("getDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: true });
   });
 
   it("gives no answer for an unknown method or a scripted failure", async () => {

@@ -24,6 +24,8 @@ export interface SignInOptions {
   clock?: boolean;
   /** The simulated phone the browser stands for (default: the web build's "other"). */
   phone?: SimulatedPhoneChoice;
+  /** Another phone of this account instead of a fresh user: it signs in with a token of its own. */
+  user?: string;
   /** Runs on the stand-in's state for the new user before the app opens. */
   seed?: (phone: string) => void;
 }
@@ -32,10 +34,12 @@ let phoneSeq = 0;
 
 /** Signs a fresh user in by a stored token and opens the home page on the devices tab. */
 export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Promise<HomeSession> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
+  const phone = opts.user ?? `1370000${String(++phoneSeq).padStart(4, "0")}`;
   const state = app.sandbox.state;
-  state.addUser(phone, "pw");
-  if (opts.demo ?? true) seedDemoCircle(state, phone);
+  if (!opts.user) {
+    state.addUser(phone, "pw");
+    if (opts.demo ?? true) seedDemoCircle(state, phone);
+  }
   if (opts.activity) setActivity(state, phone, opts.activity);
   opts.seed?.(phone);
   const token = state.issueToken(phone);

@@ -1,3 +1,4 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
@@ -19,6 +20,16 @@ export async function buildHarness(outDir = OUT_DIR): Promise<string> {
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
   return outDir;
+}
+
+/**
+ * Builds the harness into a folder of its own under .tmp (test files that run at the same time
+ * would empty each other's), and gives the folder and its removal.
+ */
+export async function buildOwnHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
+  await mkdir(resolve(".tmp"), { recursive: true });
+  const dir = await buildHarness(await mkdtemp(resolve(".tmp/rtc-harness-")));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** The stand-in serving the harness, and a Chromium whose contexts are the endpoints. */
@@ -84,8 +95,8 @@ let users = 0;
 
 /** `chromiumArgs` are added to the usual ones (for example a forced connection type). */
 export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {}): Promise<RtcBrowserWorld> {
-  const dir = await buildHarness();
-  const sandbox = await startSandbox(ALL_MODULES, { distDir: dir });
+  const harness = await buildOwnHarness();
+  const sandbox = await startSandbox(ALL_MODULES, { distDir: harness.dir });
   const sig = signallingState(sandbox);
   const browser = await launchChromium(options.chromiumArgs);
   const account = () => {
@@ -125,6 +136,7 @@ export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {})
     async close() {
       await browser.close().catch(() => {});
       await sandbox.close();
+      await harness.remove();
     },
   };
 }

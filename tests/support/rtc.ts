@@ -10,8 +10,11 @@ import { RtcHooks } from "../../src/rtc/rtc-hooks";
 import { SessionManager } from "../../src/rtc/session-manager";
 import { SignalingClient } from "../../src/rtc/signaling-client";
 import type { CallState, SignalingSession } from "../../src/rtc/signaling-types";
+import { setDeviceConfig } from "../../sandbox/apis/device-admin";
+import { addCircleDevice } from "../../sandbox/apis/devices";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
+import { randomLoopback } from "./loopback";
 import { ScriptedPeer, type ScriptedPeerOptions, type SocketCtor } from "../../sandbox/scripted-peer";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 
@@ -88,11 +91,13 @@ export async function rtcWorld(): Promise<RtcWorld> {
   };
 }
 
-/** A loopback address of its own for each run: 127.x.y.z, never 127.0.0.1. */
-export function randomLoopback(): string {
-  const b = () => 1 + Math.floor(Math.random() * 254);
-  return `127.${b()}.${b()}.${b()}`;
+/** The app's phone (a device of its user's circle) lets these ids control it: its stored white list. */
+export function allowControl(w: RtcWorld, ...ids: string[]): void {
+  addCircleDevice(w.sandbox.state, PHONE, { devId: APP_ID, devName: "这台手机", devType: "2", online: 1 });
+  setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: JSON.stringify(ids) });
 }
+
+export { randomLoopback };
 
 export async function until(cond: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
