@@ -1,4 +1,4 @@
-import { Component, type ComponentProps, type ComponentType, createElement, type ReactNode, useEffect, useReducer } from "react";
+import { Component, type ComponentProps, type ComponentType, createElement, type ReactNode, useEffect, useReducer, useRef } from "react";
 import { Scaffold } from "./scaffold";
 
 /** A page of the route table: its component and the props it takes from the route's arguments. */
@@ -53,6 +53,16 @@ export interface LazyRoutePage extends RoutePage {
 }
 
 /**
+ * Resolves once the pushed page around `el` has slid in: a page's content that arrives while it
+ * still moves waits for the end, so it never jumps under a finger (at once where nothing moves).
+ */
+function slideOver(el: Element | null): Promise<void> {
+  const page = el?.closest(".nav-pushed");
+  const moving = page?.getAnimations?.() ?? [];
+  return Promise.all(moving.map((a) => a.finished.catch(() => {}))).then(() => {});
+}
+
+/**
  * A page whose module is its own chunk, fetched when the page is first rendered (or `preload`ed);
  * until then `fallback` shows, an empty page by default. `load` must be a literal `import("…")`
  * so that the bundler splits the module off; `name` is its exported component and `props` makes
@@ -90,12 +100,15 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never while rendering
   function Loaded(p: P) {
     const [, rebuild] = useReducer((x: number) => x + 1, 0);
+    const holder = useRef<HTMLDivElement>(null);
     useEffect(() => {
       if (component) return;
       let live = true;
-      void fetchChunk().then(() => {
-        if (live) rebuild();
-      });
+      void fetchChunk()
+        .then(() => slideOver(holder.current))
+        .then(() => {
+          if (live) rebuild();
+        });
       return () => {
         live = false;
       };
@@ -103,7 +116,11 @@ export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyo
     if (component) return createElement(component, p);
     // The boundary around shows the retry panel.
     if (failure) throw failure;
-    return fallback;
+    return (
+      <div ref={holder} style={{ display: "contents" }}>
+        {fallback}
+      </div>
+    );
   }
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never while rendering
   function DeferredPage(p: P) {
