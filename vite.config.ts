@@ -13,5 +13,7 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber ?? 1)),
   },
   build: { outDir: "dist", sourcemap: false },
+  // The storage workers load their code as modules (the database's engine is imported lazily).
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

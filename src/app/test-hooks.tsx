@@ -1,7 +1,7 @@
 import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebPackageInstaller } from "../platform/launchers-web";
+import type { WebFileOpener } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
@@ -15,7 +15,7 @@ export interface ServicesTestHook {
   /** The manual update check of the settings page. */
   checkForUpdate(announceUpToDate: boolean): Promise<void>;
   downloadAndInstallApk(url: string): Promise<boolean>;
-  /** Packages handed to the installer in this run. */
+  /** Files (packages among them) handed to the system in this run. */
   installedPackages(): string[];
   /** Pushes a route by name; resolves with what it was popped with. */
   openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
@@ -37,7 +37,7 @@ export function installServicesTestHook(): void {
     closeDatabase: () => AppDatabase.close(),
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
-    installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    installedPackages: () => [...((platform().opener as WebFileOpener).opened ?? [])],
     openRoute: async (name, args) => navigatorKey.current?.push(name, args),
     openTestPage: async (refuseBack) =>
       navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")

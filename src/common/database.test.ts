@@ -142,4 +142,27 @@ describe("FileStatusTable", () => {
     expect((await t.loadAll()).map((r) => r.id)).toEqual(["b"]);
     expect(await t.findById(await AppDatabase.database(), "b")).toHaveLength(1);
   });
+
+  it("a delete sent while a save runs comes after it, so the row stays deleted", async () => {
+    const t = new FileStatusTable();
+    await t.loadAll();
+    for (let i = 0; i < 5; i++) {
+      const save = t.save({ id: "a", url: "u", status: 1 });
+      const del = t.deleteById("a");
+      await Promise.all([save, del]);
+      expect(await t.loadAll()).toEqual([]);
+    }
+  });
+
+  it("finds a task's rows through the id index, also in a file made before the index", async () => {
+    await seedFile(DB, KEY, 3, [new FileStatusTable().createTableSql(), "insert into file_status (id, url) values ('a', 'u')"]);
+    const t = new FileStatusTable();
+    expect(await t.loadAll()).toHaveLength(1);
+    const db = await AppDatabase.database();
+    for (const sql of ["delete from file_status where id = ?", "select * from file_status where id = ?"]) {
+      const plan = await db.query(`explain query plan ${sql}`, ["a"]);
+      expect(plan.map((r) => String(r.detail)).join(" ")).toContain("USING INDEX file_status_id");
+    }
+    expect(await columns(db)).toEqual(ALL_COLUMNS);
+  });
 });

@@ -31,6 +31,10 @@ export abstract class TableDao {
   checkedOn: number | null = null;
   abstract readonly tableName: string;
   abstract createTableSql(): string;
+  /** Indexes the table keeps; each statement must be safe to run again ("if not exists"). */
+  indexSql(): string[] {
+    return [];
+  }
 }
 
 async function isPlaintextFile(path: string): Promise<boolean> {
@@ -78,6 +82,7 @@ export class AppDatabase {
   static async ensureTable(db: SqlConnection, dao: TableDao): Promise<void> {
     dao.tableChecked = await AppDatabase.tableExists(db, dao.tableName);
     if (!dao.tableChecked) await db.exec(dao.createTableSql());
+    for (const sql of dao.indexSql()) await db.exec(sql);
   }
 
   static async tableExists(db: SqlConnection, name = "file_status"): Promise<boolean> {

@@ -37,6 +37,11 @@ export class FileStatusTable extends TableDao {
     return `create table ${this.tableName} (\n${FILE_STATUS_COLUMNS.map(([c, t]) => `${c} ${t}`).join(",\n")}\n)`;
   }
 
+  /** Every save and delete finds its rows by "id"; without an index each one scans the table. */
+  override indexSql(): string[] {
+    return [`create index if not exists ${this.tableName}_id on ${this.tableName} (id)`];
+  }
+
   async loadAll(): Promise<SqlRow[]> {
     const db = await AppDatabase.open(this);
     return db.query(`select * from ${this.tableName}`);
@@ -66,6 +71,7 @@ export class FileStatusTable extends TableDao {
 
   async deleteById(id: string): Promise<void> {
     const db = await AppDatabase.open(this);
-    await db.query(`delete from ${this.tableName} where id = ?`, [id]);
+    // After any save under way: a delete landing inside its transaction would be undone by its insert.
+    await AppDatabase.transaction(db, () => db.query(`delete from ${this.tableName} where id = ?`, [id]));
   }
 }

@@ -5,7 +5,8 @@ import type {
   KeyValueStore,
   NetInterface,
   OsKind,
-  PackageInstaller,
+  FileOpener,
+  OpenFileResult,
   Platform,
 } from "./types";
 import { NodeFiles } from "./files-node";
@@ -77,13 +78,15 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** Records packages handed to the installer; `failInstall` makes it throw. */
-export class FakeInstaller implements PackageInstaller {
-  readonly installed: string[] = [];
-  failInstall = false;
-  async open(path: string) {
-    if (this.failInstall) throw new Error("installer failed");
-    this.installed.push(path);
+/** Records files handed to the system; `answers` queues the next results (default done). */
+export class FakeFileOpener implements FileOpener {
+  readonly opened: string[] = [];
+  readonly answers: (OpenFileResult | Error)[] = [];
+  async open(path: string): Promise<OpenFileResult> {
+    const a = this.answers.shift() ?? { type: "done" };
+    if (a instanceof Error) throw a;
+    if (a.type === "done") this.opened.push(path);
+    return a;
   }
 }
 
@@ -98,7 +101,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   files: NodeFiles;
   sqlite: NodeSqlEngine;
-  installer: FakeInstaller;
+  opener: FakeFileOpener;
   scanner: FakeBarcodeScanner;
   rtc: FakeRtc;
   urlLauncher: FakeUrlLauncher;
@@ -147,7 +150,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     permissions: new FakePermissions(),
     files: new NodeFiles(),
     sqlite: null as unknown as NodeSqlEngine,
-    installer: new FakeInstaller(),
+    opener: new FakeFileOpener(),
     scanner: new FakeBarcodeScanner(),
     // Real loopback sockets: tests talk to the stand-in and to each other.
     sockets: new NodeWebSockets(),

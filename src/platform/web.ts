@@ -4,6 +4,7 @@ import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import type {
+  AppFiles,
   AppLifecycle,
   Connectivity,
   ConnectivityKind,
@@ -16,7 +17,7 @@ import type {
 } from "./types";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { OpfsFiles } from "./files-web";
-import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
+import { WebFileOpener, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
@@ -185,7 +186,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     files,
     sqlite: new WebSqlEngine(),
-    installer: new WebPackageInstaller(files),
+    opener: new WebFileOpener(files),
     scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
     sockets: new BrowserWebSockets(),
     rtc: new BrowserRtc(),
@@ -212,6 +213,8 @@ export function createWebPlatform(): Platform {
 /** What browser tests read of the layers that only record on the web build, and a few probes of the others. */
 export interface PlatformTestHook {
   os: OsKind;
+  /** The app's file layer, for tests that check what lies in the browser's private files. */
+  files: AppFiles;
   deviceType: number | null;
   systemUi(): Pick<RecordingSystemUi, "mode" | "overlays" | "orientations" | "statusBarTransparent" | "calls">;
   loudspeaker(): boolean | null;
@@ -227,6 +230,7 @@ function installPlatformTestHook(p: Platform): void {
   const ui = p.systemUi as RecordingSystemUi;
   const hook: PlatformTestHook = {
     os: p.os,
+    files: p.files,
     deviceType: p.deviceType ?? null,
     systemUi: () => JSON.parse(JSON.stringify({ mode: ui.mode, overlays: ui.overlays, orientations: ui.orientations, statusBarTransparent: ui.statusBarTransparent, calls: ui.calls })),
     loudspeaker: () => p.loudspeaker.on,
