@@ -4,7 +4,8 @@ import { deviceApis } from "./apis/devices";
 import { servicesApis } from "./apis/services";
 import { shellApis } from "./apis/shell";
 import { signallingApis } from "./apis/signalling";
+import { transferListApis } from "./apis/transfer-list";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, transferListApis];

@@ -90,8 +90,24 @@ export class AppDatabase {
     return rows.length > 0;
   }
 
+  private static closeHooks: (() => Promise<void>)[] = [];
+
+  /** Work that must reach the file before it closes (the transfers of a leaving account). */
+  static beforeClose(hook: () => Promise<void>): void {
+    AppDatabase.closeHooks.push(hook);
+  }
+
   /** Closes the handle (logout); the next use opens the file of the account stored then. */
   static async close(): Promise<void> {
+    if (AppDatabase.handle) {
+      for (const hook of AppDatabase.closeHooks) {
+        try {
+          await hook();
+        } catch (e) {
+          AppLogger.error(`before closing ${DATABASE_NAME}: ${errorText(e)}`);
+        }
+      }
+    }
     const h = AppDatabase.handle;
     AppDatabase.handle = null;
     AppDatabase.path = null;

@@ -1,0 +1,178 @@
+import { AppGlobal } from "../common/app-global";
+import { AppLogger } from "../common/logger";
+import { permissionStatus, requestWithRationale } from "../common/permission-prompts";
+import { platform } from "../platform";
+import type { OpenFileResult, PickKind } from "../platform/types";
+import { navigatorKey } from "../ui/navigator";
+import { Toast } from "../ui/overlay";
+import type { TransferTask } from "./transfer-types";
+
+export const FILE_LOST = "该文件已丢失";
+export const STORAGE_RATIONALE_TITLE = "存储权限使用说明";
+export const STORAGE_RATIONALE_TEXT =
+  "为确保Velunt可以实现保存截图、选择图片功能。Velunt需要申请您的存储权限。允许后，您可以随时通过手机系统设置对授权进行管理。";
+export const STORAGE_SETTINGS_TITLE = "存储权限获取提示";
+export const STORAGE_SETTINGS_TEXT = "请开启Velunt存储权限以使用相关功能";
+export const PHOTOS_RATIONALE_TITLE = "相册权限使用说明";
+export const PHOTOS_SETTINGS_TITLE = "相册权限获取提示";
+export const PHOTOS_SETTINGS_TEXT = "请开启Velunt相册权限以使用相关功能";
+export const PHOTOS_REFUSED = "已禁止使用相册";
+
+/** What the bridge drives in the store. */
+export interface BridgeHost {
+  readonly tasks: TransferTask[];
+  startedIds: string[];
+  reportToWebView(): void;
+  deleteTask(id: string): void;
+  pauseTask(id: string): void;
+  resumeTasks(ids: string[]): void;
+  addUploadTasks(address: string, token: string, devName: string, kind: PickKind): Promise<void>;
+  addDownloadTasks(address: string, token: string, names: string[], sizes: number[], devName: string): Promise<void>;
+}
+
+/** A field of the wrong type ends the request it belongs to; nothing of it is saved. */
+class BadRequest extends Error {}
+
+type Data = Record<string, unknown>;
+
+const isMap = (v: unknown): v is Data => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function firstBody(data: Data): Data {
+  const body = data.body;
+  if (!Array.isArray(body) || !isMap(body[0])) throw new BadRequest('"body" holds no request object');
+  return body[0];
+}
+
+function field(o: Data, key: string, fallback?: string): string {
+  const v = o[key];
+  if (v === undefined || v === null) {
+    if (fallback !== undefined) return fallback;
+    throw new BadRequest(`"${key}" is missing`);
+  }
+  if (typeof v !== "string") throw new BadRequest(`"${key}" is not a text`);
+  return v;
+}
+
+function idList(data: Data): string[] {
+  const body = data.body;
+  if (!Array.isArray(body) || !body.every((id) => typeof id === "string")) throw new BadRequest('"body" is not a list of task ids');
+  return body as string[];
+}
+
+function wholeNumber(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) throw new BadRequest(`"${key}" is not a whole number of bytes`);
+  return v;
+}
+
+/**
+ * The store's part of a page message: each row of the table is tested in turn on the same data
+ * object, so one object may make several requests. A request with a field of the wrong type ends
+ * there (logged) and the next row is tested.
+ */
+export async function handleWebMessage(host: BridgeHost, data: unknown): Promise<void> {
+  if (!isMap(data)) return;
+  const rows: [string, boolean, () => Promise<void> | void][] = [
+    ["open the transfer list", data.fileshareIp !== undefined && data.fileshareIp !== null, () => openTransferList(field(data, "tab", ""))],
+    ["open a file", data.type === 3, () => openLocalFile(host, data.url)],
+    ["report", data.req === 1 && isMap((data.body as unknown[] | undefined)?.[0]) && (data.body as Data[])[0].name === "notify", () => host.reportToWebView()],
+    ["add uploads", data.taskType === 2 && data.req === 2, () => addUploads(host, firstBody(data))],
+    ["add a download", data.taskType === 1 && data.req === 2, () => addDownload(host, firstBody(data))],
+    ["delete", data.req === 3, () => idList(data).forEach((id) => host.deleteTask(id))],
+    ["pause", data.req === 5, () => pauseAll(host, idList(data))],
+    ["resume", data.req === 6, () => host.resumeTasks(idList(data))],
+  ];
+  for (const [what, applies, run] of rows) {
+    if (!applies) continue;
+    try {
+      await run();
+    } catch (e) {
+      AppLogger.error(`page request "${what}" ignored: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+function pauseAll(host: BridgeHost, ids: string[]): void {
+  for (const id of ids) {
+    if (!host.startedIds.includes(id)) host.startedIds.push(id);
+    host.pauseTask(id);
+  }
+}
+
+function openTransferList(tab: string): void {
+  setTimeout(() => {
+    const nav = navigatorKey.current;
+    if (nav) void nav.push("/transfer", { path: tab });
+  }, 0);
+}
+
+/** Opens a file with the system's app for it; only a file of a task counts, nothing else on the phone. */
+async function openLocalFile(host: BridgeHost, url: unknown): Promise<void> {
+  if (typeof url !== "string" || !host.tasks.some((t) => t.location === url)) {
+    throw new BadRequest(`${JSON.stringify(url)} is not the file of a transfer task`);
+  }
+  let result: OpenFileResult;
+  try {
+    result = await platform().opener.open(url);
+  } catch (e) {
+    result = { type: "error", message: e instanceof Error ? e.message : String(e) };
+  }
+  if (result.type === "notFound") Toast.show(FILE_LOST);
+  else if (result.type === "error") Toast.show(result.message);
+}
+
+/** The file kind of an upload request: 2 images, 4 videos, anything else any file. */
+function pickKind(fileType: unknown): PickKind {
+  return fileType === 2 ? "image" : fileType === 4 ? "video" : "any";
+}
+
+async function addUploads(host: BridgeHost, body: Data): Promise<void> {
+  const url = field(body, "url");
+  const token = field(body, "token", "");
+  const devName = field(body, "devName", "");
+  const kind = pickKind(body.fileType);
+  const add = () => host.addUploadTasks(url, token, devName, kind);
+  if (platform().os === "android") {
+    const status = await permissionStatus("storage");
+    if (status === "permanentlyDenied") {
+      await AppGlobal.showGoToSettingsDialog(STORAGE_SETTINGS_TITLE, STORAGE_SETTINGS_TEXT);
+      return;
+    }
+    if (status === "denied") {
+      const answer = await requestWithRationale("storage", STORAGE_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
+      if (answer === "granted" || answer === "limited") return add();
+      await new Promise((r) => setTimeout(r, 10));
+      await AppGlobal.showGoToSettingsDialog(STORAGE_SETTINGS_TITLE, STORAGE_SETTINGS_TEXT);
+      return;
+    }
+    return add();
+  }
+  if (kind !== "any") {
+    const status = await permissionStatus("photos");
+    if (status === "permanentlyDenied") {
+      await AppGlobal.showGoToSettingsDialog(PHOTOS_SETTINGS_TITLE, PHOTOS_SETTINGS_TEXT);
+      return;
+    }
+    if (status === "denied") {
+      const answer = await requestWithRationale("photos", PHOTOS_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
+      if (answer === "permanentlyDenied") {
+        Toast.show(PHOTOS_REFUSED);
+        return;
+      }
+    }
+  }
+  return add();
+}
+
+async function addDownload(host: BridgeHost, body: Data): Promise<void> {
+  const url = field(body, "url");
+  const token = field(body, "token", "");
+  const name = field(body, "name");
+  const total = wholeNumber(body.totalBytes, "totalBytes");
+  const devName = field(body, "devName", "");
+  if (platform().os === "android" && (await permissionStatus("storage")) === "denied") {
+    await requestWithRationale("storage", STORAGE_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
+  }
+  await host.addDownloadTasks(url, token, [name], [total], devName);
+}
+
