@@ -20,6 +20,8 @@ export interface FileServiceFault {
   shortBody?: number;
   /** An upload's answer names the file so (the service renamed it); the bytes go there. */
   rename?: string;
+  /** A GET answers 200 with the whole file, whatever range it asked for. */
+  ignoreRange?: boolean;
   /** Wait this long before answering. */
   delayMs?: number;
   /** How many requests it applies to (default 1). */
@@ -63,6 +65,7 @@ export interface FileService {
   capacity: number | null;
   readonly requests: FileServiceRequest[];
   fault(f: FileServiceFault): void;
+  clearFaults(): void;
   seed(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Buffer>;
   close(): Promise<void>;
@@ -230,7 +233,7 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
       res.end(JSON.stringify({ msg: "文件不存在" }));
       return;
     }
-    const range = parseRange(typeof req.headers.range === "string" ? req.headers.range : undefined, st.size);
+    const range = fault?.ignoreRange ? null : parseRange(typeof req.headers.range === "string" ? req.headers.range : undefined, st.size);
     if (range === "bad") {
       entry.status = 416;
       res.writeHead(416, { "Content-Range": `bytes */${st.size}` });
@@ -312,6 +315,9 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
   service.port = (server.address() as AddressInfo).port;
   service.url = `http://${host}:${service.port}`;
   service.fault = (f) => faults.push({ ...f, left: f.times ?? 1 });
+  service.clearFaults = () => {
+    faults.length = 0;
+  };
   service.seed = async (path, bytes) => {
     const segs = decodePath(path);
     if (!segs || segs.length === 0) throw new Error(`bad path ${path}`);

@@ -5,7 +5,7 @@
  *   {veluntCall: {id, kind: "call", name, args}} → calls window[name…](…args)
  *   {veluntCall: {id, kind: "title" | "meta", name?}} → {veluntReply: {id, value, error}}
  */
-export const PAGE_BRIDGE_JS = String.raw`(function () {
+export const PAGE_BRIDGE_JS = `(function () {
   var parentWindow = window.parent;
   window.appObj = {
     postMessage: function (text) {

@@ -131,6 +131,7 @@ export class AppDatabase {
       if ((await files.stat(dir))?.type !== "dir") await files.mkdir(dir);
       return `${dir}/${DATABASE_NAME}`;
     } catch (e) {
+      if ((await files.stat(dir).catch(() => null))?.type === "dir") return `${dir}/${DATABASE_NAME}`;
       AppLogger.error(`account folder ${dir} cannot be created: ${errorText(e)}`);
       return `${docs}/${DATABASE_NAME}`;
     }

@@ -78,7 +78,9 @@ export async function handleWebMessage(host: BridgeHost, data: unknown): Promise
     ["report", data.req === 1 && isMap((data.body as unknown[] | undefined)?.[0]) && (data.body as Data[])[0].name === "notify", () => host.reportToWebView()],
     ["add uploads", data.taskType === 2 && data.req === 2, () => addUploads(host, firstBody(data))],
     ["add a download", data.taskType === 1 && data.req === 2, () => addDownload(host, firstBody(data))],
-    ["delete", data.req === 3, () => idList(data).forEach((id) => host.deleteTask(id))],
+    ["delete", data.req === 3, () => {
+      for (const id of idList(data)) host.deleteTask(id);
+    }],
     ["pause", data.req === 5, () => pauseAll(host, idList(data))],
     ["resume", data.req === 6, () => host.resumeTasks(idList(data))],
   ];

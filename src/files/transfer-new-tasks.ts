@@ -60,6 +60,15 @@ export function isInFolder(path: unknown, folder: string): boolean {
   return p.length > f.length && f.every((x, i) => p[i] === x);
 }
 
+async function readable(file: PickedFile): Promise<boolean> {
+  try {
+    await file.readRange(0, Math.min(1, file.size));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The moment of a new task: its id (name + date-time text) is not taken by another task. */
 function newTaskTime(book: TaskBook, name: string): { id: string; micros: number } {
   let micros = nowMicros();
@@ -171,8 +180,14 @@ export async function addUploadTasks(book: TaskBook, address: string, token: str
         await platform().files.copy(file, copy);
         task.location = copy;
       } catch (e) {
-        AppLogger.error(`copy of ${name} for upload failed, sending the picked file: ${errorText(e)}`);
         await platform().files.remove(copy).catch(() => {});
+        // A file that cannot even be read is skipped; one that could not be copied is sent as it is.
+        if (!(await readable(file))) {
+          AppLogger.error(`upload of ${name} skipped, the file cannot be read: ${errorText(e)}`);
+          Toast.show(unsupportedUpload(name), TOAST_PLACE);
+          continue;
+        }
+        AppLogger.error(`copy of ${name} for upload failed, sending the picked file: ${errorText(e)}`);
         task.location = file.path;
       }
       void book.save(task).catch((e) => AppLogger.error(`saving ${id} failed: ${errorText(e)}`));

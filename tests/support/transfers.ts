@@ -100,7 +100,10 @@ export class ManualFetch {
   serveRange(call: FetchCall, file: Uint8Array): void {
     answered.add(call);
     const m = /bytes=(\d+)-(\d+)/.exec(call.headers.Range ?? "");
-    if (!m) return call.respond(200, file);
+    if (!m) {
+      call.respond(200, file);
+      return;
+    }
     const [s, e] = [Number(m[1]), Math.min(Number(m[2]), file.length - 1)];
     call.respond(206, file.slice(s, e + 1), { "Content-Range": `bytes ${s}-${e}/${file.length}` });
   }
