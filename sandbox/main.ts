@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { DEMO_PC_ID, setDeviceAddress } from "./apis/devices";
+import { smsGateway } from "./apis/sms";
 import { FILE_SERVICE_PORT, seedDemoFiles, startFileService } from "./file-service";
 import { ALL_MODULES } from "./modules";
 import { startSandbox } from "./server";
@@ -25,7 +26,10 @@ if (pcFiles) {
   setDeviceAddress(s.state, phone, DEMO_PC_ID, pcFiles.host);
   console.log(`The demo PC's files are served from ${pcFiles.root} at ${pcFiles.url}/`);
 }
+// The stand-in sends no real SMS: each code it "sends" is printed here and listed on its page.
+smsGateway(s.state).print = (line) => console.log(line);
 
 console.log(`Velunt is running at ${s.url}/`);
 console.log(`Demo account: ${phone}  password: ${password}`);
+console.log(`SMS codes: printed below as they are sent, and listed at ${s.url}/operator/sms`);
 console.log("Press Ctrl+C to stop.");

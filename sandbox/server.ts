@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { ApiNameTable, PUBLIC_APIS } from "../src/common/api-names";
+import { BoundedLog, LOG_ENTRY_MAX_BYTES } from "./bounded-log";
 import { LOGIN_EXPIRED, type Reply } from "./reply";
 import { SandboxState } from "./state";
 import { StaticFiles } from "./static-files";
@@ -55,6 +56,13 @@ export interface SandboxOptions {
   distDir?: string | null;
   /** Public hosts this instance says it serves from (for net_config); defaults to its own. */
   label?: string;
+  /**
+   * Serves the "/__test/*" control endpoints (forced replies, the request log with its tokens).
+   * Only the test harness passes this; the demo never does.
+   */
+  testEndpoints?: boolean;
+  /** What a restarted stand-in keeps from before (users, tokens, module state); a new one by default. */
+  state?: SandboxState;
 }
 
 export interface Sandbox {
@@ -111,13 +119,14 @@ export function tokenOf(req: IncomingMessage): string | null {
 }
 
 export async function startSandbox(modules: SandboxModule[], options: SandboxOptions = {}): Promise<Sandbox> {
-  const state = new SandboxState();
+  const state = options.state ?? new SandboxState();
+  const requestLog = new BoundedLog<LoggedRequest>([]);
   const sandbox = {
     state,
     api: new Map<string, ApiHandler>(),
     raw: new Map<string, RawHandler>(),
     upgrades: new Map<string, UpgradeHandler>(),
-    requests: [] as LoggedRequest[],
+    requests: requestLog.list,
     forced: new Map<string, Forced[]>(),
     options,
     files: new StaticFiles(options.distDir ?? null),
@@ -151,7 +160,10 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
       }
     }
 
-    if (url.pathname.startsWith("/__test/")) return testControl(url, req, res, body);
+    if (url.pathname.startsWith("/__test/")) {
+      if (options.testEndpoints) return testControl(url, req, res, body);
+      return send(res, 404, "not found", "text/plain");
+    }
 
     const rawHandler = sandbox.raw.get(url.pathname);
     if (rawHandler) {
@@ -174,14 +186,15 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
   function log(name: string, path: string, req: IncomingMessage, url: URL, body: Buffer) {
     let parsed: unknown = null;
     const type = String(req.headers["content-type"] ?? "");
-    if (type.includes("json") && body.length) {
+    if (body.length > LOG_ENTRY_MAX_BYTES) parsed = `<${body.length} bytes>`;
+    else if (type.includes("json") && body.length) {
       try {
         parsed = JSON.parse(body.toString("utf8"));
       } catch {
         parsed = body.toString("utf8");
       }
     } else if (body.length) parsed = `<${body.length} bytes>`;
-    sandbox.requests.push({
+    const entry: LoggedRequest = {
       name,
       path,
       method: req.method ?? "GET",
@@ -189,8 +202,9 @@ export async function startSandbox(modules: SandboxModule[], options: SandboxOpt
       query: Object.fromEntries(url.searchParams),
       body: parsed,
       at: Date.now(),
-    });
-    if (sandbox.requests.length > 5000) sandbox.requests.shift();
+    };
+    const size = Math.min(body.length, LOG_ENTRY_MAX_BYTES) + (req.url?.length ?? 0) + JSON.stringify(entry.headers).length;
+    requestLog.push(entry, size);
   }
 
   function takeForced(name: string): Forced | null {

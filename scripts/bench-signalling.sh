@@ -1,9 +1,3 @@
 #!/usr/bin/env bash
 # Benchmark of a real session on loopback (not a test): prints timings over several runs.
-set -euo pipefail
-cd "$(dirname "$0")/.."
-bash scripts/install.sh
-CHROMIUM_PATH=$(bash scripts/find-chromium.sh)
-export CHROMIUM_PATH
-export XDG_CONFIG_HOME="${XDG_CONFIG_HOME:-$(mktemp -d)}" XDG_CACHE_HOME="${XDG_CACHE_HOME:-$(mktemp -d)}"
-exec npx tsx scripts/bench-signalling.ts "$@"
+exec bash "$(dirname "$0")/with-chromium.sh" scripts/bench-signalling.ts "$@"

@@ -16,14 +16,13 @@ const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
 const browser = await launchChromium();
 let seq = 0;
 
-async function newPage(b: Browser, prefs: Record<string, string>, init?: () => void): Promise<Page> {
+async function newPage(b: Browser, prefs: Record<string, string>): Promise<Page> {
   const context = await b.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: "zh-CN" });
   await context.addInitScript((list: [string, string][]) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
     for (const [k, v] of list) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }, Object.entries(prefs));
-  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto(`${sandbox.url}/`);
   return page;
@@ -42,27 +41,13 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A signed-in user with the demo circle; `noticed` false keeps the first-use notice. */
-async function signedIn(noticed: boolean, holdVpn = false): Promise<Page> {
+async function signedIn(noticed: boolean): Promise<Page> {
   const phone = `1380013${String(++seq).padStart(4, "0")}`;
   sandbox.state.addUser(phone, "pw", "演示用户");
   seedDemoCircle(sandbox.state, phone);
   const prefs: Record<string, string> = { Authorization: prefText(sandbox.state.issueToken(phone)), Account: storedAccount(phone) };
   if (noticed) prefs.home_noticed = prefText(true);
-  // Holding the simulated VPN back shows the rows as they are while it connects.
-  const hold = holdVpn
-    ? () => {
-        let hook: { answer(m: string, v: unknown): void } | undefined;
-        Object.defineProperty(window, "__veluntNative", {
-          configurable: true,
-          get: () => hook,
-          set: (v) => {
-            hook = v;
-            v.answer("start_vpn", null);
-          },
-        });
-      }
-    : undefined;
-  const page = await newPage(browser, prefs, hold);
+  const page = await newPage(browser, prefs);
   await page.getByTestId("devices-tab").waitFor();
   await page.getByTestId("device-row").first().waitFor();
   return page;
@@ -84,6 +69,9 @@ try {
   const home = await signedIn(true);
   await home.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
   await shot(home, "home-devices");
+  // Further down: the offline rows (grey icon, "离线") and an unbound router.
+  await home.getByTestId("pull-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(home, "home-devices-offline");
   for (const [tab, name] of [
     ["家庭协助", "home-family"],
     ["云遥控", "home-remote"],
@@ -93,8 +81,13 @@ try {
     await shot(home, name);
   }
 
-  const connecting = await signedIn(true, true);
-  await shot(connecting, "home-devices-connecting");
+  // While the VPN connects (status 2) the rows are inert and the status bar says so.
+  const connecting = await signedIn(true);
+  await connecting.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
+  await settle(connecting);
+  await connecting.evaluate(() => (window as unknown as { __veluntNative: { emit(e: unknown): void } }).__veluntNative.emit({ vpn_status: 2 }));
+  await connecting.getByTestId("vpn-status-bar").waitFor();
+  await connecting.screenshot({ path: join(out, "home-devices-connecting.png") });
 } finally {
   await browser.close();
   await sandbox.close();

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the tests need and runs them all: types, lint, build, unit and browser tests.
+# Installs what the tests need and runs them all: types, lint, build, unit and browser tests,
+# then the quick run of the fault suite.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export XDG_CONFIG_HOME="${XDG_CONFIG_HOME:-$(mktemp -d)}" XDG_CACHE_HOME="${XDG_CACHE_HOME:-$(mktemp -d)}"
@@ -16,6 +17,8 @@ mkdir -p .tmp
 rm -f .tmp/counts.json
 VELUNT_COUNTS=.tmp/counts.json npx vitest run "$@"
 rc=$?
+echo "== fault suite (quick)"
+VELUNT_BUILT=1 bash scripts/fault-suite.sh --quick || steps_failed=$((steps_failed + 1))
 read -r p f s < <(node -e 'try{const c=require("./.tmp/counts.json");console.log(c.passed,c.failed,c.skipped)}catch{console.log(0,1,0)}')
 f=$((f + steps_failed))
 echo

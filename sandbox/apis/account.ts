@@ -5,9 +5,12 @@ import { textPng } from "../png";
 import { fail, ok, type Reply } from "../reply";
 import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
+import { type SmsGateway, smsGateway } from "./sms";
 
 /** SMS code kinds: 1 login, 2 registration, 10 new-device check. */
 export type SmsType = 1 | 2 | 10;
+
+const PURPOSE: Record<SmsType, string> = { 1: "login", 2: "register", 10: "new device" };
 
 interface IssuedCode {
   code: string;
@@ -30,8 +33,6 @@ interface QrEntry {
 /** What the account APIs remember; tests read and shape it in-process through `accountState`. */
 export class AccountState {
   readonly sms = new Map<string, IssuedCode>();
-  /** Every SMS "sent", newest last (the test's inbox). */
-  readonly outbox: { phone: string; type: SmsType; code: string }[] = [];
   readonly imageCodes = new Map<string, string>();
   readonly qr = new Map<string, QrEntry>();
   /** Client ids each user has signed in from; a new one needs the SMS check once some exist. */
@@ -43,10 +44,12 @@ export class AccountState {
   codeLifetimeMs = 5 * 60_000;
   qrLifetimeMs = 120_000;
 
+  constructor(private readonly gateway: SmsGateway) {}
+
   issueSms(phone: string, type: SmsType): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     this.sms.set(`${phone}|${type}`, { code, expiresAt: Date.now() + this.codeLifetimeMs });
-    this.outbox.push({ phone, type, code });
+    this.gateway.send(phone, code, PURPOSE[type]);
     return code;
   }
 
@@ -84,7 +87,7 @@ export class AccountState {
 }
 
 export function accountState(state: SandboxState): AccountState {
-  return state.module("account", () => new AccountState());
+  return state.module("account", () => new AccountState(smsGateway(state)));
 }
 
 const text = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");

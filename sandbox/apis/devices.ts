@@ -1,6 +1,7 @@
 import { fail, ok, okRows, type Reply } from "../reply";
 import type { ApiRequest, Sandbox } from "../server";
 import type { SandboxState } from "../state";
+import { signallingPresence, signallingState } from "./signalling";
 
 export interface CircleDevice {
   devId: string;
@@ -13,6 +14,10 @@ export interface CircleDevice {
   funcType?: string;
   devAbilities?: Record<string, string>;
   version?: number;
+  /** What the device uploaded about itself (a JSON text), for its details. */
+  devInfo?: string;
+  /** Set for a device an app bound itself: its "online" then follows its signalling connection. */
+  boundAt?: number;
 }
 
 export interface Circle {
@@ -44,8 +49,23 @@ interface UploadedDevice {
   devInfo: string;
 }
 
+/** A router the operator knows: what its sticker (or QR code) says. */
+export interface KnownRouter {
+  mac: string;
+  sn: string;
+  name?: string;
+}
+
+/** A message as the stand-in keeps it; tests may leave fields out to see the page cope. */
+export type SandboxMessage = Record<string, unknown>;
+
 interface DevicesData {
   circles: Map<string, Circle>;
+  /** Routers by their MAC key. */
+  routers: Map<string, KnownRouter>;
+  /** Who bound each MAC, by its MAC key. */
+  boundMacs: Map<string, string>;
+  messages: Map<string, SandboxMessage[]>;
   /** This-phone descriptions by node id, as "upload_device" sent them. */
   uploads: Map<string, UploadedDevice>;
   unread: Map<string, number>;
@@ -58,6 +78,9 @@ interface DevicesData {
 function data(state: SandboxState): DevicesData {
   return state.module<DevicesData>("devices", () => ({
     circles: new Map(),
+    routers: new Map(),
+    boundMacs: new Map(),
+    messages: new Map(),
     uploads: new Map(),
     unread: new Map(),
     activities: new Map(),
@@ -138,6 +161,42 @@ export function setUnread(state: SandboxState, phone: string, count: number): vo
   data(state).unread.set(phone, count);
 }
 
+/** One MAC however it is written: case and separators do not make another device. */
+export function macKey(mac: string): string {
+  return mac.replace(/[:\-\s]/g, "").toUpperCase();
+}
+
+/** The routers whose serial "bind" checks. */
+export function setRouters(state: SandboxState, routers: KnownRouter[]): void {
+  const d = data(state);
+  for (const r of routers) d.routers.set(macKey(r.mac), r);
+}
+
+/**
+ * The user's messages, newest first as given. `ageMs` sets "createTime" that long before now
+ * (as decimal text); a message without it and without "createTime" has none. They count as unread.
+ */
+export function setMessages(state: SandboxState, phone: string, messages: (SandboxMessage & { ageMs?: number })[]): void {
+  const now = Date.now();
+  const list = messages.map(({ ageMs, ...m }) => (typeof ageMs === "number" ? { ...m, createTime: String(now - ageMs) } : m));
+  data(state).messages.set(phone, list);
+  data(state).unread.set(phone, list.length);
+}
+
+export function messagesOf(state: SandboxState, phone: string): SandboxMessage[] {
+  return data(state).messages.get(phone) ?? [];
+}
+
+const HOUR_MS = 3_600_000;
+
+/** The demo account's message centre: a join request waiting for a decision and a notice. */
+function seedDemoMessages(state: SandboxState, phone: string): void {
+  setMessages(state, phone, [
+    { messageId: 1, messageTitle: "入圈申请", message: "用户138****0001申请加入您的私人生活圈", messageStatus: "同意", type: 1, ageMs: 2 * HOUR_MS },
+    { messageId: 2, messageTitle: "系统通知", message: "您的设备“书房电脑”已绑定成功", messageStatus: "已读", type: 0, ageMs: 10 * 24 * HOUR_MS },
+  ]);
+}
+
 export function setActivity(state: SandboxState, phone: string, popup: ActivityPopup | null): void {
   if (popup) data(state).activities.set(phone, popup);
   else data(state).activities.delete(phone);
@@ -185,6 +244,12 @@ function uploadsOf(req: ApiRequest): unknown[] | null {
 export function deviceApis(s: Sandbox): void {
   const user = (req: ApiRequest) => req.user as string;
 
+  /** An app's own device is online while it keeps a signalling connection (and a while after). */
+  const liveOnline = (devId: string, boundAt: number): number => {
+    const st = signallingState(s);
+    return (signallingPresence(s, devId) ?? st.now() - boundAt < st.offlineAfterMs) ? 1 : 0;
+  };
+
   s.api.set("user_info", (req) => {
     const u = req.state.users.get(user(req));
     if (!u) return fail(500, "用户不存在");
@@ -205,7 +270,7 @@ export function deviceApis(s: Sandbox): void {
     const c = circleOf(req.state, user(req));
     // A user reads only their own circle.
     if (text(req.params.networkId) !== c.networkId) return fail(601, "无权访问该网络");
-    return okRows(c.devices.map((d) => ({ ...d })));
+    return okRows(c.devices.map(({ boundAt, devInfo: _facts, ...d }) => ({ ...d, online: boundAt === undefined ? d.online : liveOnline(d.devId, boundAt) })));
   });
 
   s.api.set("device_info", (req) => {
@@ -216,6 +281,7 @@ export function deviceApis(s: Sandbox): void {
         devId: d.devId,
         devInfo:
           uploads.get(d.devId)?.devInfo ??
+          d.devInfo ??
           JSON.stringify({ systemInfo: { windowsVersion: "", cpuName: "", BIOSName: "", physicalMemory: 0 } }),
       })),
     );
@@ -261,7 +327,9 @@ export function deviceApis(s: Sandbox): void {
     return ok();
   });
 
-  s.api.set("bind", (req) => {
+  s.api.set("bind", (req) => (req.params.uniqueId !== undefined ? bindByMac(req) : bindThisPhone(req)));
+
+  const bindThisPhone = (req: ApiRequest): Reply => {
     const id = req.state.rsa.decrypt(req.params.devId);
     if (id === null || !/^\d+$/.test(id) || id === "0") return fail(601, "设备信息有误");
     const c = circleOf(req.state, user(req));
@@ -273,7 +341,57 @@ export function deviceApis(s: Sandbox): void {
       devType: text(req.params.devType) || "2",
       online: 1,
       version: typeof up?.version === "number" ? up.version : 0,
+      boundAt: signallingState(s).now(),
     });
+    return ok();
+  };
+
+  // A hardware device by its MAC alone, or a router by its MAC and the last four of its serial.
+  const bindByMac = (req: ApiRequest): Reply => {
+    const d = data(req.state);
+    const mac = req.state.rsa.decrypt(req.params.uniqueId);
+    if (mac === null || mac === "") return fail(601, "设备信息有误");
+    const key = macKey(mac);
+    if (d.boundMacs.has(key)) return fail(601, "该设备已被绑定");
+    const router = d.routers.get(key);
+    if (req.params.sn !== undefined) {
+      const sn = req.state.rsa.decrypt(req.params.sn);
+      if (!router || sn === null || router.sn.slice(-4).toUpperCase() !== sn.toUpperCase()) return fail(601, "SN码校验失败");
+    }
+    d.boundMacs.set(key, user(req));
+    addCircleDevice(req.state, user(req), {
+      devName: router?.name ?? `路由器${key.slice(-4)}`,
+      devType: text(req.params.devType) || "16",
+      online: 1,
+    });
+    return ok();
+  };
+
+  s.api.set("msg_list", (req) => ok(messagesOf(req.state, user(req)).map((m) => ({ ...m }))));
+
+  s.api.set("read_msg", (req) => {
+    data(req.state).unread.set(user(req), 0);
+    return ok();
+  });
+
+  const findMessage = (req: ApiRequest) => {
+    const list = messagesOf(req.state, user(req));
+    const i = list.findIndex((m) => m.messageId !== undefined && text(m.messageId) === text(req.params.messageId));
+    return { list, i };
+  };
+
+  s.api.set("audit_msg", (req) => {
+    const { list, i } = findMessage(req);
+    if (i < 0) return fail(601, "消息不存在");
+    if (Number(req.params.messageOp) !== 1) return fail(601, "操作有误");
+    list[i] = { ...list[i], type: 0, messageStatus: "已同意" };
+    return ok();
+  });
+
+  s.api.set("delete_msg", (req) => {
+    const { list, i } = findMessage(req);
+    if (i < 0) return fail(601, "消息不存在");
+    list.splice(i, 1);
     return ok();
   });
 
@@ -288,5 +406,8 @@ export function deviceApis(s: Sandbox): void {
     res.end("<!doctype html><meta charset=utf-8><title>活动</title><h1>Velunt 家庭网络</h1><p>全家设备，一圈相连。</p>");
   });
 
-  s.state.demoSeeds.push((phone) => seedDemoCircle(s.state, phone));
+  s.state.demoSeeds.push((phone) => {
+    seedDemoCircle(s.state, phone);
+    seedDemoMessages(s.state, phone);
+  });
 }

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { BoundedLog, LOG_ENTRY_MAX_BYTES } from "../bounded-log";
 import type { Sandbox } from "../server";
 
 interface Endpoint {
@@ -35,6 +36,24 @@ export interface SignallingState {
   refused: string[];
   /** Drops every connection, as a server restart would. */
   dropAll(): void;
+  /** When each endpoint id last spoke, or its socket closed. */
+  lastSeen: Map<string, number>;
+  /** How long an endpoint counts as present after its last connection. */
+  offlineAfterMs: number;
+  now: () => number;
+}
+
+/**
+ * Whether an endpoint (a device's node id) is on the signalling service: connected now, or seen
+ * within `offlineAfterMs`. Null for an id never seen, whose stored state stands.
+ */
+export function signallingPresence(s: Sandbox, id: string): boolean | null {
+  const st = signallingState(s);
+  const open = st.endpoints.get(id)?.ws.readyState === 1;
+  if (open) return true;
+  const seen = st.lastSeen.get(id);
+  if (seen === undefined) return null;
+  return st.now() - seen < st.offlineAfterMs;
 }
 
 export function signallingState(s: Sandbox): SignallingState {
@@ -51,6 +70,9 @@ export function signallingState(s: Sandbox): SignallingState {
       dropAll() {
         for (const c of st.conns) c.ws.terminate();
       },
+      lastSeen: new Map(),
+      offlineAfterMs: 60_000,
+      now: () => Date.now(),
     };
     return st;
   });
@@ -66,6 +88,9 @@ export function signalConfig(s: Sandbox): Record<string, unknown> {
   };
 }
 
+/** Session ids remembered for routing "bye". */
+export const MAX_SESSIONS = 10_000;
+
 function envelope(type: string, data: Record<string, unknown>, dst = ""): string {
   return JSON.stringify({ type, srcEpId: "server", srcServerID: 26, dstEpId: dst, dstServerID: 0, data });
 }
@@ -73,6 +98,8 @@ function envelope(type: string, data: Record<string, unknown>, dst = ""): string
 /** The signalling service at "/ws": checks the query, routes envelopes and probes with keep-alives. */
 export function signallingApis(s: Sandbox): void {
   const st = signallingState(s);
+  // Parsed envelopes take several times their text in memory: a smaller text budget.
+  const receivedLog = new BoundedLog(st.received, 5000, 2 * 1024 * 1024);
   const wss = new WebSocketServer({ noServer: true });
   wss.on("headers", (headers) => headers.push(`serveridhex: ${st.serverIdHex}`));
 
@@ -87,7 +114,10 @@ export function signallingApis(s: Sandbox): void {
     const token = q.get("token") ?? "";
     const user = token ? s.state.userOfToken(token) : null;
     if (!user) return refuse(socket, "token");
-    if (q.get("phone") !== user) return refuse(socket, "phone");
+    // The token names the user; a number, when given, must be that user's. A QR login leaves the
+    // app without its number, so an empty one is taken.
+    const phone = q.get("phone") ?? "";
+    if (phone !== "" && phone !== user) return refuse(socket, "phone");
     const cluster = q.get("clusterId");
     if (cluster !== null && cluster !== st.clusterId) return refuse(socket, "clusterId");
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws, user));
@@ -104,23 +134,28 @@ export function signallingApis(s: Sandbox): void {
     }
     ws.on("message", (raw, isBinary) => {
       if (isBinary) return;
+      const text = raw.toString();
       let m: unknown;
       try {
-        m = JSON.parse(raw.toString());
+        m = JSON.parse(text);
       } catch {
         return;
       }
       if (!m || typeof m !== "object" || Array.isArray(m)) return;
       const msg = m as Record<string, unknown>;
-      st.received.push(msg);
-      if (st.received.length > 5000) st.received.shift();
-      route(conn, msg, raw.toString());
+      // A huge envelope is remembered by its address fields and size only.
+      const kept = text.length > LOG_ENTRY_MAX_BYTES ? { type: msg.type, srcEpId: msg.srcEpId, dstEpId: msg.dstEpId, size: text.length } : msg;
+      receivedLog.push(kept, Math.min(text.length, LOG_ENTRY_MAX_BYTES));
+      route(conn, msg, text);
     });
     ws.on("error", () => {});
     ws.on("close", () => {
       if (conn.timer) clearInterval(conn.timer);
       st.conns.delete(conn);
-      for (const id of conn.ids) if (st.endpoints.get(id)?.ws === ws) st.endpoints.delete(id);
+      for (const id of conn.ids) {
+        if (st.endpoints.get(id)?.ws === ws) st.endpoints.delete(id);
+        st.lastSeen.set(id, st.now());
+      }
     });
   }
 
@@ -138,12 +173,17 @@ export function signallingApis(s: Sandbox): void {
       if (owner && owner.ws !== conn.ws && owner.user !== conn.user && owner.ws.readyState === 1) return;
       st.endpoints.set(src, { id: src, user: conn.user, ws: conn.ws });
       conn.ids.add(src);
+      st.lastSeen.set(src, st.now());
     }
     const data = msg.data && typeof msg.data === "object" ? (msg.data as Record<string, unknown>) : {};
     const sessionId = typeof data.session_id === "string" ? data.session_id : "";
     const dst = typeof msg.dstEpId === "string" ? msg.dstEpId : "";
     if (dst) {
-      if (sessionId && src && !st.sessions.has(sessionId)) st.sessions.set(sessionId, [src, dst]);
+      if (sessionId && src && !st.sessions.has(sessionId)) {
+        st.sessions.set(sessionId, [src, dst]);
+        // Sessions nobody ends with "bye" would pile up: the oldest go first.
+        if (st.sessions.size > MAX_SESSIONS) st.sessions.delete(st.sessions.keys().next().value as string);
+      }
       st.endpoints.get(dst)?.ws.send(text);
       return;
     }

@@ -198,18 +198,3 @@ export function decodeBase64(v: unknown): Uint8Array {
     return new Uint8Array();
   }
 }
-
-/**
- * The pages' "tap outside a field" rule: a press on a field (its input or its clear button) keeps
- * the focus, so the clear button is still there when the tap lands; any other press drops it.
- */
-export function dropFocusOutsideFields(target: EventTarget | null): void {
-  if ((target as Element | null)?.closest?.("input, .app-text-field")) return;
-  dropFocus();
-}
-
-/** Takes the keyboard focus away from whatever field holds it. */
-export function dropFocus(): void {
-  if (typeof document === "undefined") return;
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}

@@ -8,15 +8,14 @@ import { NativeBridge } from "../common/native-bridge";
 import { WebPages } from "../common/urls";
 import { platform } from "../platform";
 import { Css } from "../ui/colors";
+import { whenIdle } from "../ui/idle";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { AppTextField, TextEditingController } from "../ui/text-input";
+import { AppTextField, dropFocus, dropFocusOutsideFields, TextEditingController } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
 import {
   AgreementRow,
   decodeBase64,
-  dropFocus,
-  dropFocusOutsideFields,
   FIELD_BORDERS,
   FieldIcon,
   GradientButton,
@@ -102,8 +101,9 @@ export class LoginPageState extends PageState {
     void this.loadInitialState();
     void this.fetchImageCode();
     void NativeBridge.invoke("forbid_clip");
-    // Every way to sign in encrypts; fetch the RSA code while the user types.
-    AppGlobal.preloadRsa();
+    // Every way to sign in encrypts; fetch the RSA code while the user types, not while the page
+    // is first drawn (it is large, and evaluating it holds up the first input).
+    whenIdle(() => AppGlobal.preloadRsa());
   }
 
   override tearDown(): void {

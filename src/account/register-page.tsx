@@ -5,9 +5,9 @@ import { isPlainObject } from "../common/json";
 import { ConsentBody } from "../common/privacy";
 import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { AppTextField } from "../ui/text-input";
+import { AppTextField, dropFocus, dropFocusOutsideFields } from "../ui/text-input";
 import { CodeCountdown, toast } from "./code-countdown";
-import { AgreementRow, dropFocus, dropFocusOutsideFields, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
+import { AgreementRow, FIELD_BORDERS, FieldIcon, GradientButton, PasswordField, SmsCodeField } from "./login-field";
 import { replyText } from "./sms-check-dialog";
 import "./account.css";
 

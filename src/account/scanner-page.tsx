@@ -4,7 +4,6 @@ import { isPlainObject } from "../common/json";
 import { NativeBridge } from "../common/native-bridge";
 import { platform } from "../platform";
 import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
-import { type RouteEntry, useRouteEntry } from "../ui/navigator";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
 import { ensurePermission } from "../common/permission-prompts";
@@ -24,7 +23,6 @@ export class ScannerPageState extends PageState {
   detailText = "";
   qrUuid = "";
   tempToken = "";
-  entry: RouteEntry | null = null;
   private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly from: string | null) {
@@ -44,10 +42,7 @@ export class ScannerPageState extends PageState {
 
   /** Closes this page (not whatever lies on top of it). */
   close(result?: unknown): void {
-    const nav = this.navigator;
-    if (!nav) return;
-    if (this.entry) nav.removeEntry(this.entry, result);
-    else nav.pop(result);
+    this.closeRoute(result);
   }
 
   async start(): Promise<void> {
@@ -156,7 +151,6 @@ export class ScannerPageState extends PageState {
 
 export function ScannerPage({ from }: { from?: unknown }) {
   const s = usePageState(() => new ScannerPageState(typeof from === "string" ? from : null));
-  s.entry = useRouteEntry();
   return (
     <div className="scaffold scanner-page" data-testid="scanner-page">
       <header className="app-bar">

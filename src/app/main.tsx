@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
-import { registerLoginSmsDialog } from "../account/sms-check-dialog";
+import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
 import "../common/stores";
 import "../common/database";
@@ -36,7 +36,7 @@ export function main(): void {
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
   AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
-  registerLoginSmsDialog();
+  registerAccountChecks();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");

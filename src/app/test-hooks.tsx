@@ -1,10 +1,12 @@
 import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebFileOpener } from "../platform/launchers-web";
+import type { WebFileOpener, WebUrlLauncher } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
 import type { TransferTask } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
+import { PAGES } from "./pages";
+import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -17,6 +19,12 @@ export interface ServicesTestHook {
   downloadAndInstallApk(url: string): Promise<boolean>;
   /** Files (packages among them) handed to the system in this run. */
   installedPackages(): string[];
+  /** Addresses the app asked the URL launcher to open in this run. */
+  launchedUrls(): string[];
+  /** Every route name of the route table, and whether its page is built yet. */
+  routes(): { name: string; page: string; built: boolean }[];
+  /** Closes every route above the first page. */
+  popToFirst(): void;
   /** Pushes a route by name; resolves with what it was popped with. */
   openRoute(name: string, args?: Record<string, unknown>): Promise<unknown>;
   /** Pushes a plain page ("test-page"), optionally refusing the system back; resolves with its result. */
@@ -38,6 +46,10 @@ export function installServicesTestHook(): void {
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().opener as WebFileOpener).opened ?? [])],
+    launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
+    routes: () =>
+      [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
+    popToFirst: () => navigatorKey.current?.popUntilFirst(),
     openRoute: async (name, args) => navigatorKey.current?.push(name, args),
     openTestPage: async (refuseBack) =>
       navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")

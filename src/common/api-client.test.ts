@@ -3,11 +3,12 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
+import { FetchHttp } from "../platform/http-web";
 import { Toast } from "../ui/overlay";
 import { ApiClient } from "./api-client";
 import { AppGlobal } from "./app-global";
 import { EventBus, LoginStateEvent } from "./event-bus";
-import { AppLogger } from "./logger";
+import { AppLogger, MAX_LINE_CHARS } from "./logger";
 import "./logout";
 import { Prefs } from "./preferences";
 import { Urls } from "./urls";
@@ -96,6 +97,18 @@ describe("ApiClient requests", () => {
     });
   });
 
+  it("sends the GET parameters as the JSON body too where the platform can (Node)", async () => {
+    await ApiClient.get("device_list", { networkId: 5 });
+    expect(seen[0]).toMatchObject({ method: "GET", url: "/prod-api/system/dev/getDevsByNetworkId?networkId=5&", body: '{"networkId":5}' });
+  });
+
+  it("sends GET parameters in the query alone from the browser's fetch, which refuses a GET body", async () => {
+    const url = `${Urls.apiBase}prod-api/x?networkId=5&`;
+    const r = await new FetchHttp().request({ url, method: "GET", headers: {}, body: '{"networkId":5}', connectTimeoutMs: 1000, receiveTimeoutMs: 1000 });
+    expect(r.status).toBe(200);
+    expect(seen[0]).toMatchObject({ method: "GET", url: "/prod-api/x?networkId=5&", body: "" });
+  });
+
   it("sends no '?' without parameters, no token headers when none is stored, and POSTs JSON", async () => {
     await ApiClient.get("public_key");
     expect(seen[0].url).toBe("/prod-api/auth/system/public/key");
@@ -175,6 +188,27 @@ describe("ApiClient replies", () => {
     stalled = { headersMs: 0, bodyMs: 250 };
     answer = reply({ code: 200, msg: "ok", data: { a: 1 } });
     expect(await ApiClient.get("user_info")).toEqual({ a: 1 });
+  });
+
+  it("resolves a 12 MB error page to null and logs it cut to the line size", async () => {
+    vi.mocked(AppLogger.instance.error).mockRestore();
+    const lines: string[] = [];
+    AppLogger.instance.setSink({ append: (l) => lines.push(l) });
+    try {
+      // An inline picture: one unbroken run of 12 million characters.
+      const page = `<html><img src="data:image/png;base64,${"QUFB".repeat(3_000_000)}"></html>`;
+      answer = () => ({ status: 502, body: page });
+      await expect(ApiClient.get("user_info")).resolves.toBeNull();
+      await expect(ApiClient.post("bind", { devId: "1" })).resolves.toBeNull();
+      const big = lines.filter((l) => l.includes(",exception= <html>"));
+      expect(big).toHaveLength(2);
+      for (const l of big) {
+        expect(l.length).toBeLessThan(MAX_LINE_CHARS + 200);
+        expect(l).toMatch(/ …\[\d+ characters left out\] null\n$/);
+      }
+    } finally {
+      AppLogger.instance.setSink(null);
+    }
   });
 
   it("resolves a refused connection to null", async () => {

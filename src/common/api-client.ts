@@ -1,4 +1,5 @@
 import { platform } from "../platform";
+import { HttpError, type HttpResponse } from "../platform/types";
 import { Toast } from "../ui/overlay";
 import { ApiNameTable } from "./api-names";
 import { AppPrefs, PrefKeys } from "./app-prefs";
@@ -74,6 +75,18 @@ export class ApiClient {
     return ApiClient.request(name, params, "POST", wholeReply, call);
   }
 
+  /**
+   * The whole reply of a call whose "code" the caller reads (null on a transport failure). As in
+   * plain mode, every code but 200 shows its "msg".
+   */
+  static async reply(method: "GET" | "POST", name: string, params?: Body): Promise<Reply | null> {
+    const r = await ApiClient.request(name, params, method, true);
+    if (!isPlainObject(r)) return null;
+    // Whole-reply mode keeps 600 silent; plain mode would have shown it.
+    if (r.code === 600 && typeof r.msg === "string") Toast.show(r.msg, { position: "bottom", offset: 30 });
+    return r as Reply;
+  }
+
   static pathOf(name: string): string | null {
     const p = Object.hasOwn(ApiNameTable, name) ? ApiNameTable[name] : null;
     if (p) return p;
@@ -118,7 +131,8 @@ export class ApiClient {
         for (const [k, v] of Object.entries(params)) q += `${encodeURIComponent(k)}=${encodeURIComponent(valueText(v))}&`;
         path += (path.includes("?") ? "&" : "?") + q;
       }
-      const text = await ApiClient.send(path, method, method === "POST" && params ? JSON.stringify(params) : undefined, call);
+      // The map is the JSON body for GET too; a platform that cannot send one with GET leaves it out.
+      const text = await ApiClient.send(path, method, params ? JSON.stringify(params) : undefined, call);
       const reply = parseJson(text);
       if (!isPlainObject(reply)) {
         AppLogger.error(`${base},exception= reply is not a JSON object: ${text.slice(0, 200)}] }`);
@@ -157,35 +171,17 @@ export class ApiClient {
     return reply;
   }
 
-  private static async send(path: string, method: string, body: string | undefined, call?: CallOptions): Promise<string> {
+  private static async send(path: string, method: "GET" | "POST", body: string | undefined, call?: CallOptions): Promise<string> {
     const url = new URL(path, Urls.apiBase).toString();
     const headers = await ApiClient.headers(call);
-    const { connectTimeoutMs, receiveTimeoutMs } = ApiClient.options;
-    const ctl = new AbortController();
-    // Two budgets: the connect one until the reply's headers (fetch cannot tell connecting from
-    // waiting for them), then the receive one for the body.
-    let timer = setTimeout(() => ctl.abort(), connectTimeoutMs);
+    let res: HttpResponse;
     try {
-      let res: Response;
-      try {
-        res = await fetch(url, { method, headers, body, signal: ctl.signal });
-      } catch (e) {
-        if (ctl.signal.aborted) throw new HttpFailure("connect-timeout", "connect timeout");
-        throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
-      }
-      clearTimeout(timer);
-      timer = setTimeout(() => ctl.abort(), receiveTimeoutMs);
-      let text: string;
-      try {
-        text = await res.text();
-      } catch (e) {
-        if (ctl.signal.aborted) throw new HttpFailure("receive-timeout", "receive timeout");
-        throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
-      }
-      if (!res.ok) throw new HttpFailure("status", `HTTP ${res.status}`, text);
-      return text;
-    } finally {
-      clearTimeout(timer);
+      res = await platform().http.request({ url, method, headers, body, ...ApiClient.options });
+    } catch (e) {
+      if (e instanceof HttpError) throw new HttpFailure(e.kind, e.message);
+      throw new HttpFailure("other", e instanceof Error ? e.message : String(e));
     }
+    if (res.status < 200 || res.status >= 300) throw new HttpFailure("status", `HTTP ${res.status}`, res.text);
+    return res.text;
   }
 }

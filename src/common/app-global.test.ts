@@ -3,6 +3,7 @@ import { RsaKeys } from "../../sandbox/rsa";
 import { installPlatform, platform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { OsKind } from "../platform/types";
+import { DeviceFacts } from "./device-facts";
 import { AppGlobal } from "./app-global";
 import { parseJson } from "./json";
 import { LoginSmsCheck } from "./login-sms-check";
@@ -212,6 +213,19 @@ describe("platform information", () => {
   ] as [OsKind, object, string][])("default name on %s", async (os, info, name) => {
     installPlatform(createFakePlatform(os, info));
     expect(await AppGlobal.getDefaultDeviceName()).toBe(name);
+  });
+
+  it("asks a browser for its costly fallback name only when a name is needed and it has none", async () => {
+    const p = createFakePlatform("other", { name: "", osName: "linux" });
+    const fallbackName = vi.fn(async () => "Chrome · Linux");
+    p.device.fallbackName = fallbackName;
+    installPlatform(p);
+    await DeviceFacts.loadOsVersionText();
+    expect(fallbackName).not.toHaveBeenCalled();
+    expect(await AppGlobal.getDefaultDeviceName()).toBe("Chrome · Linux");
+    p.deviceInfo.name = "LAPTOP-7";
+    expect(await AppGlobal.getDefaultDeviceName()).toBe("LAPTOP-7");
+    expect(fallbackName).toHaveBeenCalledTimes(1);
   });
 
   it("reads the node id from the native side and saves only a real one", async () => {

@@ -1,5 +1,6 @@
 import type forge from "node-forge";
 import { AppPrefs, type DeviceRecordKind, PrefKeys } from "./app-prefs";
+import { DeviceAccess, type DeviceAccessResult, type DeviceAccessSmsResult } from "./device-access-check";
 import { DeviceFacts } from "./device-facts";
 import { byteToHex, createMaterialSwatch, deviceTypeIcon, hasNoLongCharacterRun, isPhoneNumber, type Swatch } from "./formats";
 import { LoginSmsCheck, type SmsCheckResult } from "./login-sms-check";
@@ -23,6 +24,7 @@ import { Vpn } from "./vpn";
 import { openWebPage } from "./web-page-openers";
 
 export { PrefKeys } from "./app-prefs";
+export { AccessBiz, type DeviceAccessResult, type DeviceAccessSmsResult } from "./device-access-check";
 export type { Swatch } from "./formats";
 
 const record = (kind: DeviceRecordKind) => ({
@@ -67,6 +69,17 @@ export class AppGlobal {
   /** The new-device SMS check after a login; undefined when the dialog was dismissed. */
   static showLoginSmsDialog = (phone: string, clientId: string): Promise<SmsCheckResult | undefined> =>
     LoginSmsCheck.show(phone, clientId);
+
+  // ---- device-access check (registered by the account pages) ----
+  /** Whether a remote function of the device may open, with its access type and code. */
+  static validateDeviceAccess = (devId: string, bizType: number): Promise<DeviceAccessResult> => DeviceAccess.validate(devId, bizType);
+  static showDeviceAccessSmsDialog = (
+    nodeId: string,
+    devId: string,
+    bizType: number,
+    validateType: string,
+    validateVersion: number,
+  ): Promise<DeviceAccessSmsResult | undefined> => DeviceAccess.showSmsDialog(nodeId, devId, bizType, validateType, validateVersion);
 
   // ---- per-account device records ----
   static saveVncDevices = vnc.save;

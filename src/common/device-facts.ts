@@ -44,10 +44,11 @@ export class DeviceFacts {
   static async getDefaultDeviceName(): Promise<string> {
     const p = platform();
     const i = await p.device.info();
+    const own = p.os === "android" ? "" : i.name || ((await p.device.fallbackName?.()) ?? "");
     let name: string;
     if (p.os === "android") name = `${i.brand}_${i.model}`;
-    else if (p.os === "ios") name = i.name || "iphone";
-    else name = i.name || i.osName || i.model;
+    else if (p.os === "ios") name = own || "iphone";
+    else name = own || i.osName || i.model;
     return DeviceFacts.sanitizeDeviceName(name);
   }
 

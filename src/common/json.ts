@@ -1,10 +1,20 @@
 /**
- * JSON.parse that keeps integers beyond 2^53 as decimal text, so node and device ids survive.
- * Returns undefined for text that is not JSON.
+ * Keys no reply or message has a use for, and that change how a value converts to text (a
+ * "toString" that is not a function makes String(value) throw) or what its prototype is.
+ */
+const HOSTILE_KEYS = new Set(["__proto__", "toString", "valueOf"]);
+
+function dropHostileKeys(key: string, value: unknown): unknown {
+  return HOSTILE_KEYS.has(key) ? undefined : value;
+}
+
+/**
+ * JSON.parse that keeps integers beyond 2^53 as decimal text, so node and device ids survive,
+ * and drops the keys above. Returns undefined for text that is not JSON.
  */
 export function parseJson(text: string): unknown {
   try {
-    return JSON.parse(quoteBigIntegers(text));
+    return JSON.parse(quoteBigIntegers(text), dropHostileKeys);
   } catch {
     return undefined;
   }

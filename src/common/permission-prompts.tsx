@@ -107,22 +107,32 @@ async function refused(t: PermissionTexts): Promise<false> {
   return false;
 }
 
+/** Where one ask departs from the standard sequence. */
+export interface PermissionAsk {
+  /** The rationale panel's text instead of the kind's own. */
+  rationaleText?: string;
+  /** Any status but "denied" and "permanentlyDenied" goes on without asking (restricted too). */
+  passUnlessDenied?: boolean;
+  /** After asking, any answer but a refusal for good goes on (a plain "denied" too). */
+  passUnlessRefusedForGood?: boolean;
+}
+
 /**
  * The whole ask for one permission: already granted goes on; refused for good offers the settings;
  * otherwise explain, ask the system, and close the explanation when it answered. Without a page to
  * ask in, a permission that is not granted stays refused.
  */
-export async function ensurePermission(kind: PermissionKind, featureName = DEFAULT_FEATURE_NAME): Promise<boolean> {
+export async function ensurePermission(kind: PermissionKind, featureName = DEFAULT_FEATURE_NAME, ask: PermissionAsk = {}): Promise<boolean> {
   const t = PERMISSION_TEXTS[kind];
   const status = await permissionStatus(kind);
-  if (usable(status)) return true;
+  if (usable(status) || (ask.passUnlessDenied && status !== "denied" && status !== "permanentlyDenied")) return true;
   if (!navigatorKey.current) return false;
   if (status === "permanentlyDenied" || status === "restricted") {
     await showGoToSettingsDialog(t.settingsTitle, t.settingsText);
     return false;
   }
-  const answer = await requestWithRationale(kind, t.rationaleTitle, t.rationaleText(featureName));
-  if (usable(answer)) return true;
+  const answer = await requestWithRationale(kind, t.rationaleTitle, ask.rationaleText ?? t.rationaleText(featureName));
+  if (usable(answer) || (ask.passUnlessRefusedForGood && answer !== "permanentlyDenied")) return true;
   return refused(t);
 }
 

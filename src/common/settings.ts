@@ -18,6 +18,9 @@ function hostOf(url: string): string[] {
   }
 }
 
+const RDP_CLIENT_APK_PATH =
+  "prod/Remote_Desktop_8_v8.1.81.435.apk?AWSAccessKeyId=KPXEQTLAMV47BRFHYD2N&Expires=2214191945&Signature=Xq3LmT8vRa2KpWc6NdYe4HbZs1U%3D";
+
 const builtInApiBase = env.VITE_API_BASE || originBase();
 
 export const Settings = {
@@ -39,10 +42,15 @@ export const Settings = {
   /** Crash-report application ids: one for Android, one for the other platforms. */
   crashAppIdAndroid: env.VITE_CRASH_APP_ID_ANDROID || "3f9a1c07d2",
   crashAppIdOther: env.VITE_CRASH_APP_ID_OTHER || "8b24e6f05a",
-  /** The remote-desktop client's package on the operator's file storage (pre-signed link). */
-  rdpClientApkUrl:
-    env.VITE_RDP_APK_URL ||
-    "https://files.velunt.example/client/Remote_Desktop_8_v8.1.81.435.apk?AWSAccessKeyId=VELUNTSTORAGE&Expires=1924992000&Signature=placeholder",
+  /** Host of the operator's file storage that serves the remote-desktop client's package. */
+  rdpClientApkHost: env.VITE_RDP_APK_HOST || "https://files.velunt.example/",
+  /**
+   * The remote-desktop client's package: a pre-signed link on that host. Its query is signed as
+   * it stands ("Signature" is already percent-encoded), so it is joined as text, never re-encoded.
+   */
+  get rdpClientApkUrl(): string {
+    return `${this.rdpClientApkHost.replace(/\/+$/, "")}/${RDP_CLIENT_APK_PATH}`;
+  },
   /**
    * Pass phrase of the per-account database. The same for every installation so that files
    * written by earlier versions stay readable.

@@ -1,4 +1,3 @@
-import { zipSync } from "fflate";
 import { platform } from "../platform";
 import { baseName, joinPath, parentOf } from "../platform/paths";
 import { AppPrefs } from "./app-prefs";
@@ -65,6 +64,8 @@ export async function getLogDirectory(): Promise<string> {
 
 async function writeArchive(archive: string, entries: Record<string, Uint8Array>): Promise<void> {
   const files = platform().files;
+  // The zip code is fetched on the first archive: most starts have no old log to pack.
+  const { zipSync } = await import("fflate");
   const zipped = zipSync(entries, { level: 6 });
   await files.mkdir(parentOf(archive), true);
   await files.write(archive, zipped);

@@ -1,6 +1,7 @@
 import { platform } from "../platform";
 import { AppPrefs } from "./app-prefs";
 import { isPlainObject } from "./json";
+import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
 
 /** The circle's VPN on the native side, this phone's node on it and the network interfaces around it. */
@@ -22,6 +23,11 @@ export class Vpn {
   }
 
   static async startVpn(nwidHex: string): Promise<void> {
+    // Without a network id the native side can only fail, and its answer would ask for a refresh.
+    if (nwidHex === "") {
+      AppLogger.info("VPN not started: the circle has no network id (nwidHex)");
+      return;
+    }
     const token = await AppPrefs.getToken();
     await NativeBridge.invoke("start_vpn", { networkId: nwidHex, environment: 0, token });
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
+import { AppLogger } from "../common/logger";
+import { EVENT_CHANNEL } from "../common/native-bridge";
 import { Stores } from "../common/stores";
 import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
@@ -168,6 +170,84 @@ describe("uploading this phone's description", () => {
     const body = vi.mocked(ApiClient.post).mock.calls.find(([n]) => n === "upload_device")?.[1] as Record<string, unknown>[];
     expect(body[0]).toMatchObject({ devId: 424242, version: 1, devType: 2, devName: "Acme_P1", params: {} });
     s.unmount();
+  });
+});
+
+describe("refreshes", () => {
+  /** The circle list, the device list and the rest, answered the way the stand-in would. */
+  function server(circle: Record<string, unknown>, deviceListMs = 0) {
+    const calls: string[] = [];
+    vi.spyOn(ApiClient, "get").mockImplementation(async (name) => {
+      calls.push(name);
+      if (name === "network_list") return { code: 200, msg: "ok", rows: [circle] };
+      if (name === "device_list") {
+        if (deviceListMs) await new Promise((r) => setTimeout(r, deviceListMs));
+        return { code: 200, msg: "ok", rows: [] };
+      }
+      return { code: 200, msg: "ok", rows: [] };
+    });
+    vi.spyOn(ApiClient, "post").mockResolvedValue({ code: 200, msg: "ok" });
+    return calls;
+  }
+
+  /** The phone's VPN: a start is answered by "connecting", then by "connected" (or a failure). */
+  function vpnAnswers(finalStatus: number) {
+    native().answer("vpn_status", { vpn_status: 0 });
+    native().answer("node_id", { node_id: "7" });
+    native().answer("access_token", null);
+    native().answer("start_vpn", () => {
+      setTimeout(() => native().emit(EVENT_CHANNEL, { vpn_status: 2 }), 50);
+      setTimeout(() => native().emit(EVENT_CHANNEL, { vpn_status: finalStatus }), 400);
+      return null;
+    });
+  }
+
+  it("starts no VPN for a circle without a network id, so its answer cannot ask for refresh after refresh", async () => {
+    vi.useFakeTimers();
+    setStartSessions(() => {});
+    vpnAnswers(3);
+    const calls = server({ networkId: "11", nwidHex: null });
+    const log = vi.spyOn(AppLogger, "info");
+    const s = new DevicesTabState();
+    s.mount();
+    await vi.advanceTimersByTimeAsync(10_000);
+    s.unmount();
+    expect(native().calls.filter((c) => c.method === "start_vpn")).toEqual([]);
+    expect(calls.filter((n) => n === "device_list").length).toBeLessThanOrEqual(3);
+    expect(log.mock.calls.some(([m]) => String(m).startsWith("VPN not started"))).toBe(true);
+  });
+
+  it("still refreshes once when the VPN reports connected", async () => {
+    vi.useFakeTimers();
+    setStartSessions(() => {});
+    vpnAnswers(3);
+    const calls = server({ networkId: "11", nwidHex: "a1b2" });
+    const s = new DevicesTabState();
+    s.mount();
+    await vi.advanceTimersByTimeAsync(10_000);
+    s.unmount();
+    expect(native().calls.filter((c) => c.method === "start_vpn")).toHaveLength(1);
+    // The set-up's list, the refresh of "connected" and the one after this phone was bound.
+    expect(calls.filter((n) => n === "device_list")).toHaveLength(3);
+  });
+
+  it("collapses refreshes asked for while one runs into one more", async () => {
+    vi.useFakeTimers();
+    const calls = server({ networkId: "11", nwidHex: "a1b2" }, 500);
+    Stores.network.setRows([{ networkId: "11", nwidHex: "a1b2" }]);
+    const s = new DevicesTabState();
+    s.mounted = true;
+    s.vpnStatus = 3;
+    let done = 0;
+    const all = Array.from({ length: 20 }, () => s.refresh().then(() => done++));
+    await vi.advanceTimersByTimeAsync(5_000);
+    await Promise.all(all);
+    expect(done).toBe(20);
+    expect(calls.filter((n) => n === "device_list")).toHaveLength(2);
+    // Once the runs are over, a refresh runs again.
+    void s.refresh();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(calls.filter((n) => n === "device_list")).toHaveLength(3);
   });
 });
 

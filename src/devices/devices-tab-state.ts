@@ -91,6 +91,8 @@ export class DevicesTabState extends PageState {
   private uploading = false;
   private uploadDelayMs = DevicesTabState.uploadRetryMs;
   private rationale: PanelHandle | null = null;
+  private refreshing: Promise<void> | null = null;
+  private refreshAgain: Promise<void> | null = null;
 
   constructor(private readonly host: TabHost | null = null) {
     super();
@@ -142,6 +144,9 @@ export class DevicesTabState extends PageState {
   rowViewAt(index: number): RowView {
     return rowView(this.shownDevices[index], index, { thisDevice: this.thisDevice, reachable: this.reachable, hostName: this.hostName });
   }
+
+  /** The rows' tap handler: one function for the page's life, so a row's props stay equal between renders. */
+  readonly onRowTap = (index: number): void => void this.openDevice(index);
 
   private later(ms: number, fn: () => void): void {
     if (!this.mounted) return;
@@ -314,8 +319,27 @@ export class DevicesTabState extends PageState {
 
   // ---- the device list ----
 
-  /** The full refresh; resolves when the device list has been answered. */
+  /**
+   * The full refresh; resolves when the device list has been answered. Refreshes asked for while
+   * one runs collapse into one more run after it.
+   */
   refresh(): Promise<void> {
+    if (this.refreshing) {
+      const next = () => {
+        this.refreshAgain = null;
+        return this.refresh();
+      };
+      this.refreshAgain ??= this.refreshing.then(next, next);
+      return this.refreshAgain;
+    }
+    const run = this.refreshOnce().finally(() => {
+      this.refreshing = null;
+    });
+    this.refreshing = run;
+    return run;
+  }
+
+  private refreshOnce(): Promise<void> {
     void this.loadBanners();
     void this.ensureVpn();
     this.ownRecordReady = this.buildThisDeviceRecord();

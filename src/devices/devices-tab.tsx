@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { AppGlobal } from "../common/app-global";
 import { TransferTaskStore } from "../files/transfer-task-store";
 import { platform } from "../platform";
@@ -7,6 +8,7 @@ import { PopupMenu } from "../ui/popup-menu";
 import { SwipePager } from "../ui/pager";
 import { PullToRefresh } from "../ui/pull-to-refresh";
 import { ScreenUtil, u } from "../ui/screen";
+import { type DeviceRecord, type RowContext, rowView } from "./device-records";
 import { CircleDeviceRow } from "./device-rows";
 import { DevicesTabState, type TabHost } from "./devices-tab-state";
 import "./devices.css";
@@ -71,9 +73,23 @@ function BannerBlock({ s }: { s: DevicesTabState }) {
   );
 }
 
-function Row({ s, index }: { s: DevicesTabState; index: number }) {
-  return <CircleDeviceRow {...s.rowViewAt(index)} index={index} onTap={(i) => void s.openDevice(i)} />;
+const DeviceRow = memo(CircleDeviceRow);
+
+interface DeviceListProps extends RowContext {
+  rows: readonly DeviceRecord[];
+  onTap: (index: number) => void;
 }
+
+/**
+ * The rows, apart from the tab: a banner tick or a VPN event that changes nothing they show leaves
+ * these props equal, so the list is skipped; after a reload only rows whose own view changed render.
+ */
+const DeviceList = memo(function DeviceList({ rows, onTap, ...ctx }: DeviceListProps) {
+  return rows.map((d, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: rows are addressed by index, like the taps
+    <DeviceRow key={`${i}-${String(d.devId)}`} {...rowView(d, i, ctx)} index={i} onTap={onTap} />
+  ));
+});
 
 function TransferButton({ s }: { s: DevicesTabState }) {
   const tasks = useNotifier(TransferTaskStore.instance);
@@ -111,7 +127,6 @@ function MoreMenu({ s }: { s: DevicesTabState }) {
 /** The "设备" tab: the current circle's devices, this phone first. */
 export function DevicesTab({ host }: { host?: TabHost }) {
   const s = usePageState(() => new DevicesTabState(host ?? null));
-  const rows = s.shownDevices;
   return (
     <div className="devices-tab" data-testid="devices-tab">
       <header className="devices-title-bar">
@@ -137,10 +152,7 @@ export function DevicesTab({ host }: { host?: TabHost }) {
       <PullToRefresh onRefresh={() => s.refresh()} className="devices-list">
         <BannerBlock s={s} />
         <div style={{ height: u(20) }} />
-        {rows.map((d, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows are addressed by index, like the taps
-          <Row key={`${i}-${String(d.devId)}`} s={s} index={i} />
-        ))}
+        <DeviceList rows={s.shownDevices} thisDevice={s.thisDevice} reachable={s.reachable} hostName={s.hostName} onTap={s.onRowTap} />
       </PullToRefresh>
     </div>
   );

@@ -1,7 +1,28 @@
-import { SessionManager } from "../rtc/session-manager";
+import { AppLogger } from "../common/logger";
+import { logoutSteps } from "../common/logout";
 
-/** Starts this phone's signalling connections once the circle's VPN is up; tests replace it. */
-export let startSessions: () => void = () => SessionManager.instance.startAll();
+/** Counts logouts, so that a start asked for before one does not run after it. */
+let logouts = 0;
+logoutSteps.push(() => {
+  logouts++;
+});
+
+/**
+ * Starts this phone's signalling connections once the circle's VPN is up. The signalling code is
+ * its own chunk, fetched at the first start: the login page never needs it.
+ */
+function startFromChunk(): void {
+  const asked = logouts;
+  import("../rtc/session-manager").then(
+    ({ SessionManager }) => {
+      if (asked === logouts) SessionManager.instance.startAll();
+    },
+    (e: unknown) => AppLogger.error(`the signalling code failed to load: ${String(e)}`),
+  );
+}
+
+/** Starts the signalling sessions; tests replace it. */
+export let startSessions: () => void = startFromChunk;
 
 export function setStartSessions(fn: () => void): void {
   startSessions = fn;

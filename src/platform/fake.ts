@@ -10,6 +10,7 @@ import type {
   Platform,
 } from "./types";
 import { NodeFiles } from "./files-node";
+import { NodeHttp } from "./http-node";
 import { ScriptedNativeChannels } from "./native-none";
 import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
@@ -17,7 +18,7 @@ import { FakeBarcodeScanner } from "./scanner-fake";
 import { FakeRtc } from "./rtc-fake";
 import { NodeWebSockets } from "./sockets-node";
 import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
-import { RecordingCrashReporter } from "./web";
+import { RecordingCrashReporter } from "./crash-reporter";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { FakeScreen, FakeWakeLock } from "./system-fake";
 import { FakeClipboard, FakeFilePicker, FakePhotoAlbum, FakeShareSheet, FakeVideoSurfaces } from "./media-fake";
@@ -136,6 +137,8 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
   };
   const p: FakePlatform = {
     os,
+    // Real loopback HTTP: tests talk to the stand-in.
+    http: new NodeHttp(),
     prefs: new MemoryPrefs(),
     deviceInfo,
     netInterfaces: [],

@@ -6,11 +6,16 @@ export const LAUNCHABLE = /^(https?:\/\/|weixin:|alipays?:)/i;
 
 /** Opens an address in a new browsing context; the system takes schemes registered by other apps. */
 export class WebUrlLauncher implements UrlLauncher {
+  /** The addresses the app asked to open in this run, newest last (tests read it). */
+  readonly asked: string[] = [];
+
   async canLaunch(url: string): Promise<boolean> {
     return LAUNCHABLE.test(url);
   }
 
   async launch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    if (this.asked.length > 100) this.asked.shift();
     if (typeof window === "undefined" || !(await this.canLaunch(url))) return false;
     try {
       if (!/^https?:/i.test(url)) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppGlobal } from "../common/app-global";
 import { installPlatform } from ".";
 import { createFakePlatform } from "./fake";
-import { loadSimulatedPhone, SIM_PHONE_KEY } from "./native-sim";
+import { loadSimulatedPhone, SIM_METHOD_CHANNEL, SIM_PHONE_KEY, SimulatedNative } from "./native-sim";
 
 function stored(value: string | null) {
   (globalThis as { localStorage?: unknown }).localStorage = { getItem: (k: string) => (k === SIM_PHONE_KEY ? value : null) };
@@ -34,5 +34,29 @@ describe("the simulated phone's choice", () => {
     expect(AppGlobal.localDeviceType).toBe(2);
     p.deviceType = 128;
     expect(AppGlobal.localDeviceType).toBe(128);
+  });
+});
+
+describe("the simulated device agents' access check", () => {
+  const validate = (sim: SimulatedNative, args: Record<string, unknown>) => sim.invoke(SIM_METHOD_CHANNEL, "access_validate", { dstId: "7", authType: "1", ...args });
+
+  it.each([
+    [{}, { codeType: "NONE", code: "" }, 200],
+    [{}, { codeType: "ticket", code: "tk" }, 200],
+    [{}, { codeType: "ticket", code: "" }, 401],
+    [{ refusedTickets: ["old"] }, { codeType: "ticket", code: "old" }, 401],
+    [{}, { codeType: "sms", code: "123456" }, 200],
+    [{}, { codeType: "sms", code: "12345" }, 431],
+    [{ smsCode: "654321" }, { codeType: "sms", code: "123456" }, 431],
+    [{ smsCode: "654321" }, { codeType: "sms", code: "654321" }, 200],
+    [{}, { codeType: "pin", code: "1" }, 400],
+    [{}, { codeType: "NONE", dstId: "" }, 400],
+  ])("agents %j answer %j with %s", async (access, args, code) => {
+    const sim = new SimulatedNative();
+    Object.assign(sim.access, access);
+    const a = (await validate(sim, args)) as Record<string, unknown>;
+    expect(a.code).toBe(code);
+    if (code === 200) expect(a.authcode).toMatch(/^[0-9a-f]{32}$/);
+    else expect(a.message).toEqual(expect.any(String));
   });
 });

@@ -81,6 +81,11 @@ export class SimulatedNative implements NativeChannels {
   readonly calls: { channel: string; method: string; args?: Record<string, unknown> }[] = [];
   /** Delays before the simulated VPN reports "connecting" and "connected". */
   options = { vpnConnectingMs: 50, vpnConnectedMs: 400, castAnswerMs: 300 };
+  /**
+   * The device agents' side of "access_validate": the SMS code they expect ("" takes any six
+   * digits) and the tickets they no longer accept.
+   */
+  access = { smsCode: "", refusedTickets: [] as string[] };
   vpnStatus = 0;
   assist = 0;
   displayGranted = true;
@@ -103,10 +108,7 @@ export class SimulatedNative implements NativeChannels {
     },
     vpn_status: (_a, s) => ({ vpn_status: s.vpnStatus }),
     node_id: (_a, s) => ({ node_id: s.currentNodeId() }),
-    access_validate: (a) => {
-      const code = typeof a?.code === "string" ? a.code : "";
-      return { code: 200, authcode: code || randomHex(16), message: "验证成功" };
-    },
+    access_validate: (a, s) => s.validateAccess(a),
     access_token: () => null,
     agree_privacy: () => null,
     stop_share: (_a, s) => {
@@ -261,7 +263,26 @@ export class SimulatedNative implements NativeChannels {
     this.vpnStatus = 0;
     this.assist = 0;
     this.displayGranted = true;
+    this.access = { smsCode: "", refusedTickets: [] };
     this.tvApps.clear();
+  }
+
+  private validateAccess(a: Args): Record<string, unknown> {
+    const code = typeof a?.code === "string" ? a.code : "";
+    if (typeof a?.dstId !== "string" || a.dstId === "") return { code: 400, message: "设备不存在" };
+    const granted = { code: 200, authcode: randomHex(16), message: "验证成功" };
+    switch (a.codeType) {
+      case "NONE":
+        return granted;
+      case "ticket":
+        return code !== "" && !this.access.refusedTickets.includes(code) ? granted : { code: 401, message: "访问凭证已失效" };
+      case "sms": {
+        const right = this.access.smsCode === "" ? /^\d{6}$/.test(code) : code === this.access.smsCode;
+        return right ? granted : { code: 431, message: "短信验证码错误" };
+      }
+      default:
+        return { code: 400, message: "不支持的验证方式" };
+    }
   }
 
   private appsOf(ip: string): { name: string; pkg: string; icon: string }[] {
@@ -294,6 +315,8 @@ export interface NativeTestHook {
   methods(): string[];
   setNodeId(id: string | null): void;
   options: SimulatedNative["options"];
+  /** The device agents' access checks (see `SimulatedNative.access`). */
+  setAccess(access: Partial<SimulatedNative["access"]>): void;
   reset(): void;
   /** A call through the installed channels (the plugin path), resolving to null on failure. */
   call(method: string, args?: Record<string, unknown>, channel?: string): Promise<unknown>;
@@ -312,6 +335,7 @@ export function installNativeTestHook(sim: SimulatedNative, channels: NativeChan
     methods: () => sim.methods,
     setNodeId: (id) => sim.setNodeId(id),
     options: sim.options,
+    setAccess: (access) => Object.assign(sim.access, access),
     reset: () => sim.reset(),
     call: (m, a, c = SIM_METHOD_CHANNEL) => channels.invoke(c, m, a).catch(() => null),
     record: async (c = SIM_EVENT_CHANNEL) => {

@@ -30,6 +30,11 @@ export interface DeviceInfo {
 
 export interface DeviceInfoProvider {
   info(): Promise<DeviceInfo>;
+  /**
+   * The name to use when `info()` has none, where finding it is costly (a browser parses its user
+   * agent): asked for only by what needs a name, so the start-up does not pay for it.
+   */
+  fallbackName?(): Promise<string>;
 }
 
 export interface PackageInfo {
@@ -207,8 +212,42 @@ export interface VideoSurfaces {
   create(): VideoSurface;
 }
 
+/** One HTTP exchange of the API client. */
+export interface HttpRequest {
+  url: string;
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  /** The JSON body. A layer whose platform cannot send a body with GET sends none there. */
+  body?: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export type HttpFailureKind = "connect-timeout" | "receive-timeout" | "cancel" | "other";
+
+/** A transport failure: no reply could be read. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The HTTP client under the API client. Any status resolves; only the transport rejects (HttpError). */
+export interface HttpClient {
+  request(r: HttpRequest): Promise<HttpResponse>;
+}
+
 export interface Platform {
   os: OsKind;
+  http: HttpClient;
   prefs: KeyValueStore;
   device: DeviceInfoProvider;
   packageInfo: PackageInfo;

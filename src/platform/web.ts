@@ -8,15 +8,17 @@ import type {
   AppLifecycle,
   Connectivity,
   ConnectivityKind,
-  CrashReporter,
   DeviceInfo,
   KeyValueStore,
   OsKind,
   PickOptions,
   Platform,
 } from "./types";
+import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
+import { RecordingCrashReporter } from "./crash-reporter";
 import { OpfsFiles } from "./files-web";
+import { FetchHttp } from "./http-web";
 import { WebFileOpener, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
@@ -112,26 +114,6 @@ class WebLifecycle implements AppLifecycle {
   }
 }
 
-/** The crash-report service's stand-in: keeps the reports and logs them. */
-export class RecordingCrashReporter implements CrashReporter {
-  readonly reports: { error: string; source: string }[] = [];
-  options: Record<string, unknown> | null = null;
-  constructor(private log: (text: string) => void = console.error) {}
-  guard() {
-    if (typeof window === "undefined") return;
-    window.addEventListener("error", (e) => this.report(e.error ?? e.message, "window"));
-    window.addEventListener("unhandledrejection", (e) => this.report(e.reason, "promise"));
-  }
-  init(options: Record<string, unknown>) {
-    this.options = { ...options };
-  }
-  report(error: unknown, source: string) {
-    const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    if (this.reports.length < 100) this.reports.push({ error: text, source });
-    this.log(`crash report (${source}): ${text}`);
-  }
-}
-
 interface DeviceFactsPlugin extends Plugin {
   getFacts(): Promise<NativeDeviceFacts>;
 }
@@ -173,8 +155,13 @@ export function createWebPlatform(): Platform {
   const sim = simulatedPhone();
   const p: Platform = {
     os: sim?.os ?? osKind(),
+    http: new FetchHttp(),
     prefs: new CapacitorPrefs(),
-    device: { info: () => deviceInfo(sim) },
+    device: {
+      info: () => deviceInfo(sim),
+      // A browser has no device name of its own: its browser and system tell this row apart.
+      fallbackName: () => browserDeviceName(typeof navigator !== "undefined" ? navigator.userAgent : ""),
+    },
     packageInfo: { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
     connectivity: new CapacitorConnectivity(),
     // A browser cannot list network interfaces.

@@ -198,6 +198,11 @@ export class NavigatorState extends ChangeNotifier {
 /** The global navigator handle for code without a page context. */
 export const navigatorKey: { current: NavigatorState | null } = { current: null };
 
+/** The back action of title bars: closes the route on top (one pop). */
+export function popCurrentRoute(): void {
+  navigatorKey.current?.pop();
+}
+
 export const RouteEntryContext = createContext<RouteEntry | null>(null);
 const NavigatorContext = createContext<NavigatorState | null>(null);
 

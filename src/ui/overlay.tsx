@@ -47,23 +47,61 @@ class ToastController extends ChangeNotifier {
 
 export const Toast = new ToastController();
 
+export type LoadingNoticeKind = "success" | "failure";
+
 class LoadingController extends ChangeNotifier {
   text: string | null = null;
+  /** A short outcome that replaced the busy text and goes away by itself. */
+  notice: { text: string; kind: LoadingNoticeKind } | null = null;
+  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
 
   show(text = "请求中..."): void {
+    this.clearNotice();
     this.text = text;
     this.notifyListeners();
   }
 
+  /** Replaces the busy text with an outcome shown for `durationMs`. */
+  showNotice(text: string, kind: LoadingNoticeKind, durationMs = 2000): void {
+    this.clearNotice();
+    this.text = null;
+    this.notice = { text, kind };
+    this.noticeTimer = setTimeout(() => {
+      this.noticeTimer = null;
+      this.notice = null;
+      this.notifyListeners();
+    }, durationMs);
+    this.notifyListeners();
+  }
+
   dismiss(): void {
-    if (this.text === null) return;
+    if (this.text === null && this.notice === null) return;
+    this.clearNotice();
     this.text = null;
     this.notifyListeners();
   }
 
   get visible(): boolean {
-    return this.text !== null;
+    return this.text !== null || this.notice !== null;
   }
+
+  private clearNotice(): void {
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    this.notice = null;
+  }
+}
+
+function NoticeGlyph({ kind }: { kind: LoadingNoticeKind }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: u(40), height: u(40) }} aria-hidden="true">
+      {kind === "success" ? (
+        <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" fill="#fff" />
+      ) : (
+        <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2zm0-4h-2V7h2z" fill="currentColor" />
+      )}
+    </svg>
+  );
 }
 
 /** The modal loading overlay used app-wide. */
@@ -80,6 +118,14 @@ export function OverlayLayer() {
           <div className="loading-box">
             <div className="spinner" />
             <div className="loading-text">{Loading.text}</div>
+          </div>
+        </div>
+      )}
+      {Loading.notice !== null && (
+        <div className="loading-overlay" role="alert" data-notice={Loading.notice.kind}>
+          <div className="loading-box">
+            <NoticeGlyph kind={Loading.notice.kind} />
+            <div className="loading-text">{Loading.notice.text}</div>
           </div>
         </div>
       )}
@@ -104,9 +150,13 @@ export interface AlertOptions {
   /** null hides the cancel action. */
   cancelText?: string | null;
   barrierDismissible?: boolean;
+  /** The action shown in red, as one that removes or refuses something. */
+  destructive?: "cancel" | "confirm";
   /** The title is centred unless a dialog asks for it at the start of the line. */
   titleAlign?: "left" | "center";
 }
+
+const DESTRUCTIVE_RED = "#f44336";
 
 /**
  * Closes the dialog (or page) it is given, the one a view was built in, never whatever is on top
@@ -150,11 +200,21 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
       {props.message != null && <div className="alert-message">{props.message}</div>}
       <div className="alert-actions">
         {cancel !== null && (
-          <button type="button" className="alert-cancel" style={{ color: Css.grey }} onClick={() => props.onClose(false)}>
+          <button
+            type="button"
+            className="alert-cancel"
+            style={{ color: props.destructive === "cancel" ? DESTRUCTIVE_RED : Css.grey }}
+            onClick={() => props.onClose(false)}
+          >
             {cancel}
           </button>
         )}
-        <button type="button" className="alert-confirm" style={{ color: Css.primary }} onClick={() => props.onClose(true)}>
+        <button
+          type="button"
+          className="alert-confirm"
+          style={{ color: props.destructive === "confirm" ? DESTRUCTIVE_RED : Css.primary }}
+          onClick={() => props.onClose(true)}
+        >
           {props.confirmText ?? "确定"}
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useState } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
-import { type NavigatorState, navigatorKey } from "./navigator";
+import { type NavigatorState, navigatorKey, type RouteEntry, useRouteEntry } from "./navigator";
 
 /**
  * The plain state object of a page: fields, set-up, tear-down and logic, testable without a DOM.
@@ -8,6 +8,8 @@ import { type NavigatorState, navigatorKey } from "./navigator";
  */
 export abstract class PageState extends ChangeNotifier {
   mounted = false;
+  /** The route the page lives in (null on the home page); its view sets it. */
+  entry: RouteEntry | null = null;
 
   /** Runs once when the page is mounted. */
   setUp(): void {}
@@ -23,6 +25,17 @@ export abstract class PageState extends ChangeNotifier {
 
   get navigator(): NavigatorState | null {
     return navigatorKey.current;
+  }
+
+  /**
+   * Closes this page's own route, with a result: not whatever lies on top of it by the time a
+   * late reply arrives. Without a known route it pops the top one.
+   */
+  closeRoute(result?: unknown): void {
+    const nav = this.navigator;
+    if (!nav) return;
+    if (this.entry) nav.removeEntry(this.entry, result);
+    else nav.pop(result);
   }
 
   /** Mounts the state outside a view (tests, and views through usePageState). */
@@ -48,6 +61,8 @@ export abstract class PageState extends ChangeNotifier {
 /** Creates a page's state once, mounts it with the view and rebuilds on every `setState`. */
 export function usePageState<S extends PageState>(create: () => S): S {
   const [state] = useState(create);
+  const entry = useRouteEntry();
+  state.entry ??= entry;
   const [, force] = useReducer((x: number) => x + 1, 0);
   useLayoutEffect(() => {
     const un = state.addListener(force);

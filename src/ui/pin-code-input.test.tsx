@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PinCodeInput } from "./pin-code-input";
 
 afterEach(cleanup);
@@ -35,5 +35,36 @@ describe("PinCodeInput", () => {
     fireEvent.focus(input);
     expect(hint?.classList.contains("hidden")).toBe(true);
     expect(screen.getByText("短信验证码错误")).toBeTruthy();
+  });
+});
+
+function Letters({ onCompleted, onPaste }: { onCompleted?: (t: string) => void; onPaste?: (t: string) => boolean }) {
+  const [code, setCode] = useState("");
+  return <PinCodeInput length={12} letters label="MAC地址" value={code} onChanged={setCode} onCompleted={onCompleted} onPaste={onPaste} />;
+}
+
+describe("PinCodeInput with letters", () => {
+  const paste = (text: string) =>
+    fireEvent.paste(screen.getByLabelText("MAC地址"), { clipboardData: { getData: () => text } });
+
+  it("takes letters and digits, drops separators and tells once when the last cell fills", () => {
+    const done = vi.fn();
+    const { container } = render(<Letters onCompleted={done} />);
+    fireEvent.change(screen.getByLabelText("MAC地址"), { target: { value: "a1:B2" } });
+    expect(cells(container).slice(0, 5)).toEqual(["a", "1", "B", "2", ""]);
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.change(screen.getByLabelText("MAC地址"), { target: { value: "a1B2c3D4e5F6" } });
+    fireEvent.change(screen.getByLabelText("MAC地址"), { target: { value: "a1B2c3D4e5F6x" } });
+    expect(done.mock.calls).toEqual([["a1B2c3D4e5F6"]]);
+  });
+
+  it("a paste replaces the whole code when allowed, and nothing when refused", () => {
+    const allow = vi.fn((t: string) => t !== "no");
+    const { container } = render(<Letters onPaste={allow} />);
+    paste("A1:B2:C3:D4:E5:F6");
+    expect(cells(container).join("")).toBe("A1B2C3D4E5F6");
+    paste("no");
+    expect(cells(container).join("")).toBe("A1B2C3D4E5F6");
+    expect(allow.mock.calls).toEqual([["A1:B2:C3:D4:E5:F6"], ["no"]]);
   });
 });

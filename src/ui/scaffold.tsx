@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { navigatorKey } from "./navigator";
+import { popCurrentRoute } from "./navigator";
 
 export interface ScaffoldProps {
   title?: ReactNode;
@@ -14,7 +14,7 @@ export interface ScaffoldProps {
 
 /** A page with the app bar: back arrow, centred title, actions. */
 export function Scaffold({ title, back = true, actions, children, className, bodyStyle }: ScaffoldProps) {
-  const onBack = typeof back === "function" ? back : () => navigatorKey.current?.pop();
+  const onBack = typeof back === "function" ? back : popCurrentRoute;
   return (
     <div className={`scaffold ${className ?? ""}`}>
       {title !== undefined && (

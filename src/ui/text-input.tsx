@@ -28,6 +28,47 @@ export class TextEditingController extends ChangeNotifier {
   }
 }
 
+/** Follows whether one field has the keyboard focus; a page listens to it. */
+export class FocusNode extends ChangeNotifier {
+  private _hasFocus = false;
+  private element: HTMLElement | null = null;
+
+  get hasFocus(): boolean {
+    return this._hasFocus;
+  }
+
+  /** The field's view reports its element and each focus change. */
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  setFocused(focused: boolean): void {
+    if (focused === this._hasFocus) return;
+    this._hasFocus = focused;
+    this.notifyListeners();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+    this.setFocused(false);
+  }
+}
+
+/** Takes the keyboard focus away from whatever field holds it. */
+export function dropFocus(): void {
+  if (typeof document === "undefined") return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * The pages' "tap outside a field" rule: a press on a field (its input or its clear button) keeps
+ * the focus, so the clear button is still there when the tap lands; any other press drops it.
+ */
+export function dropFocusOutsideFields(target: EventTarget | null): void {
+  if ((target as Element | null)?.closest?.("input, .app-text-field")) return;
+  dropFocus();
+}
+
 /** An outline border of a field's decoration. */
 export interface OutlineBorder {
   color: string;
@@ -58,6 +99,7 @@ export interface AppTextFieldProps {
   controller?: TextEditingController;
   disabled?: boolean;
   inputRef?: Ref<HTMLInputElement>;
+  focusNode?: FocusNode;
   testId?: string;
 }
 
@@ -106,7 +148,12 @@ export function AppTextField(props: AppTextFieldProps) {
       <div className="app-text-field-box" style={{ border: borderCss(border), borderRadius: u(radius) }}>
         <span className="app-text-field-leading">{props.leading}</span>
         <input
-          ref={props.inputRef}
+          ref={(el) => {
+            props.focusNode?.attach(el);
+            const r = props.inputRef;
+            if (typeof r === "function") r(el);
+            else if (r) (r as { current: HTMLInputElement | null }).current = el;
+          }}
           className="app-text-field-input"
           style={props.textStyle}
           type={type}
@@ -129,10 +176,12 @@ export function AppTextField(props: AppTextFieldProps) {
           onFocus={() => {
             setFocused(true);
             setShowClear(controller.text !== "");
+            props.focusNode?.setFocused(true);
           }}
           onBlur={() => {
             setFocused(false);
             setShowClear(false);
+            props.focusNode?.setFocused(false);
           }}
         />
         <span className="app-text-field-trailing">

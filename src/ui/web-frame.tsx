@@ -14,9 +14,26 @@ export function classifyAddress(url: string): "load" | "handoff" | "blocked" | "
   return isWebUrl(url) ? "load" : "blocked";
 }
 
-/** A channel message counts only from the frame the app loaded, at the origin it loaded. */
-export function isFromLoadedPage(e: Pick<MessageEvent, "source" | "origin">, frame: Window | null, loadedOrigin: string | null): boolean {
-  return frame !== null && e.source === frame && loadedOrigin !== null && e.origin === loadedOrigin;
+/** A channel message counts only from the frame the app loaded, at the origin expected of it. */
+export function isFromLoadedPage(e: Pick<MessageEvent, "source" | "origin">, frame: Window | null, expectedOrigin: string | null): boolean {
+  return frame !== null && e.source === frame && expectedOrigin !== null && e.origin === expectedOrigin;
+}
+
+/**
+ * A page of the app's own origin gets no "allow-same-origin": with it, the page could lift its
+ * own sandbox and reach the app's storage. It then runs in an opaque origin. Pages of other
+ * origins keep their own origin (their storage is not the app's). Links to other apps' schemes
+ * go to the browser, which hands them to the system.
+ */
+export const SANDBOX_OWN_ORIGIN = "allow-scripts allow-forms allow-top-navigation-to-custom-protocols";
+export const SANDBOX_OTHER_ORIGIN = "allow-scripts allow-same-origin allow-forms allow-top-navigation-to-custom-protocols";
+
+export function isOwnOrigin(url: string): boolean {
+  try {
+    return typeof window !== "undefined" && new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 export interface WebFrameCallbacks {
@@ -24,16 +41,17 @@ export interface WebFrameCallbacks {
   onProgress?(percent: number): void;
   onPageFinished?(url: string): void;
   onResourceError?(description: string): void;
-  /** Asked before a link inside the page is followed (pages of the app's own origin only). */
+  /** Asked for a first address of another app's scheme. */
   onNavigationRequest?(url: string): Promise<NavigationDecision>;
   /** Named JavaScript channels: the page posts `{channel, message}` to its parent. */
   channels?: Record<string, (message: string) => void>;
 }
 
 /**
- * The app's web view on an iframe. It loads http(s) pages only, probes the first load for network
- * failures, follows the frame's history for "back", and sees link taps and page errors only for
- * pages of the app's own origin (a browser hides the rest).
+ * The app's web view on an iframe. It loads http(s) pages only and fetches each page once (the
+ * frame's own load). A failed load is seen for pages of the app's own origin, through the
+ * browser's timing entry of the frame's request; a browser hides it for other origins. "Back"
+ * follows the frame's history.
  */
 export class WebFrameController implements WebView {
   frame: HTMLIFrameElement | null = null;
@@ -42,10 +60,10 @@ export class WebFrameController implements WebView {
   private url = "";
   private depth = 0;
   private goingBack = false;
-  private loadSeq = 0;
-  private detach: (() => void) | null = null;
-  /** Network probe of a first load; the tests' stand-in for a connection error. */
-  probeTimeoutMs = 10000;
+  private pendingFirst = false;
+  private timing: PerformanceObserver | null = null;
+  private seen: PerformanceEntry[] = [];
+  private loadStartedAt = 0;
 
   constructor(public callbacks: WebFrameCallbacks) {}
 
@@ -64,7 +82,7 @@ export class WebFrameController implements WebView {
     try {
       this.frame?.contentWindow?.history.back();
     } catch {
-      // Another origin hides the frame's history; it is part of the tab's session history.
+      // The frame's history is hidden from the app; it is part of the tab's session history.
       window.history.back();
     }
   }
@@ -75,7 +93,6 @@ export class WebFrameController implements WebView {
 
   /** Loads an address as a new first page: the frame's history starts again. */
   async loadUrl(url: string): Promise<void> {
-    const seq = ++this.loadSeq;
     this.url = url;
     this.depth = 0;
     const f = this.frame;
@@ -91,78 +108,89 @@ export class WebFrameController implements WebView {
       return;
     }
     this.callbacks.onPageStarted?.(url);
-    if (!(await this.probe(url))) {
-      if (seq === this.loadSeq) this.callbacks.onResourceError?.("网络连接失败");
-      return;
-    }
-    if (seq !== this.loadSeq) return;
-    this.callbacks.onProgress?.(50);
+    this.callbacks.onProgress?.(10);
+    // The sandbox of a frame applies from its next navigation on: set it first.
+    f.setAttribute("sandbox", isOwnOrigin(url) ? SANDBOX_OWN_ORIGIN : SANDBOX_OTHER_ORIGIN);
+    this.watchTiming();
     this.pendingFirst = true;
     f.src = url;
   }
 
-  private pendingFirst = false;
-
-  /** An iframe reports no failure of its own: ask the server first. */
-  private async probe(url: string): Promise<boolean> {
-    const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), this.probeTimeoutMs);
+  /** Collects the timing entries of the frame's own requests, which carry their status. */
+  private watchTiming(): void {
+    this.timing?.disconnect();
+    this.timing = null;
+    this.seen = [];
+    this.loadStartedAt = typeof performance !== "undefined" ? performance.now() : 0;
+    if (typeof PerformanceObserver === "undefined") return;
     try {
-      const sameOrigin = new URL(url).origin === window.location.origin;
-      const res = await fetch(url, { mode: sameOrigin ? "same-origin" : "no-cors", cache: "no-store", signal: ctl.signal });
-      void res.body?.cancel().catch(() => {});
-      return res.type === "opaque" || res.status < 400;
+      this.timing = new PerformanceObserver((list) => this.seen.push(...list.getEntries()));
+      this.timing.observe({ type: "resource" });
     } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
+      this.timing = null;
     }
+  }
+
+  /** The status of the first page's request: a number, or null when the browser does not tell. */
+  private firstPageStatus(): number | null {
+    let href: string;
+    try {
+      href = new URL(this.url).href;
+    } catch {
+      return null;
+    }
+    const entries = [...this.seen, ...(this.timing?.takeRecords() ?? []), ...performance.getEntriesByName(href)];
+    this.seen = [];
+    const mine = entries.filter(
+      (e) =>
+        e.name === href &&
+        e.startTime >= this.loadStartedAt &&
+        (e as PerformanceResourceTiming).initiatorType === "iframe" &&
+        typeof (e as { responseStatus?: unknown }).responseStatus === "number",
+    ) as (PerformanceResourceTiming & { responseStatus: number })[];
+    const last = mine.at(-1);
+    return last ? last.responseStatus : null;
   }
 
   /** The frame finished a load: the first page, a followed link, or a step back. */
   onFrameLoad(): void {
     if (!this.frame?.getAttribute("src")) return;
-    if (this.pendingFirst) this.pendingFirst = false;
-    else if (this.goingBack) this.goingBack = false;
-    else this.depth++;
-    this.callbacks.onProgress?.(100);
-    this.callbacks.onPageFinished?.(this.url);
-    this.watchDocument();
-  }
-
-  /** For a page of our origin: see link taps before the frame follows them. */
-  private watchDocument(): void {
-    this.detach?.();
-    this.detach = null;
-    let doc: Document | null = null;
-    try {
-      doc = this.frame?.contentDocument ?? null;
-    } catch {
-      doc = null;
-    }
-    if (!doc) return;
-    const onClick = (e: MouseEvent) => {
-      const a = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
-      if (!a) return;
-      const href = a.getAttribute("href") ?? "";
-      const abs = classifyAddress(href) === "handoff" ? href : a.href;
-      const kind = classifyAddress(abs);
-      if (kind === "load") {
-        this.callbacks.onPageStarted?.(abs);
-        this.callbacks.onProgress?.(10);
+    if (this.pendingFirst) {
+      this.pendingFirst = false;
+      if (isOwnOrigin(this.url)) {
+        void this.checkFirstPage();
         return;
       }
-      e.preventDefault();
-      if (kind === "handoff") void this.callbacks.onNavigationRequest?.(abs);
-    };
-    doc.addEventListener("click", onClick, true);
-    this.detach = () => doc.removeEventListener("click", onClick, true);
+    } else if (this.goingBack) this.goingBack = false;
+    else this.depth++;
+    this.finished();
   }
 
-  /** The frame's window, while it shows a page of the address the app loaded. */
+  /** The timing entry may be delivered just after the load event: wait a moment for it. */
+  private async checkFirstPage(): Promise<void> {
+    const url = this.url;
+    let status = this.firstPageStatus();
+    for (let i = 0; status === null && i < 10; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      status = this.firstPageStatus();
+    }
+    this.timing?.disconnect();
+    this.timing = null;
+    if (url !== this.url || this.frame === null) return;
+    // 0: no reply at all (the connection failed).
+    if (status !== null && (status === 0 || status >= 400)) this.callbacks.onResourceError?.(status === 0 ? "网络连接失败" : `HTTP ${status}`);
+    else this.finished();
+  }
+
+  private finished(): void {
+    this.callbacks.onProgress?.(100);
+    this.callbacks.onPageFinished?.(this.url);
+  }
+
+  /** The frame's window, while it shows a page of the origin the app loaded (its messages' origin). */
   private exchangeTarget(): ExchangeTarget | null {
     const w = this.frame?.contentWindow ?? null;
-    const origin = this.loadedOrigin;
+    const origin = this.messageOrigin;
     if (!w || !origin || !this.frame?.getAttribute("src")) return null;
     return { window: w, origin };
   }
@@ -183,18 +211,24 @@ export class WebFrameController implements WebView {
 
   dispose(): void {
     this.exchange.dispose();
-    this.detach?.();
-    this.detach = null;
-    this.loadSeq++;
+    this.timing?.disconnect();
+    this.timing = null;
     this.frame = null;
   }
 
-  get loadedOrigin(): string | null {
+  /**
+   * The origin a channel message must come from: the loaded page's own, or, for a page of the
+   * app's origin (opaque in its frame), "null" until the frame has followed a link away from it.
+   */
+  get messageOrigin(): string | null {
+    let origin: string;
     try {
-      return new URL(this.url).origin;
+      origin = new URL(this.url).origin;
     } catch {
       return null;
     }
+    if (!isOwnOrigin(this.url)) return origin;
+    return this.depth === 0 ? "null" : null;
   }
 }
 
@@ -207,7 +241,7 @@ export function WebFrame({ controller, url, title }: { controller: WebFrameContr
     const onMessage = (e: MessageEvent) => {
       if (controller.exchange.onMessage(e)) return;
       const channels = controller.callbacks.channels;
-      if (!channels || !isFromLoadedPage(e, controller.frame?.contentWindow ?? null, controller.loadedOrigin)) return;
+      if (!channels || !isFromLoadedPage(e, controller.frame?.contentWindow ?? null, controller.messageOrigin)) return;
       const d = e.data as { channel?: unknown; message?: unknown } | null;
       if (!d || typeof d.channel !== "string" || !Object.hasOwn(channels, d.channel)) return;
       channels[d.channel](typeof d.message === "string" ? d.message : String(d.message ?? ""));
@@ -225,7 +259,7 @@ export function WebFrame({ controller, url, title }: { controller: WebFrameContr
       title={title ?? "网页"}
       data-testid="webview-frame"
       // Scripts and forms run; the page can neither navigate the app nor open windows.
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      sandbox={SANDBOX_OWN_ORIGIN}
       allow="autoplay 'none'"
       onLoad={() => controller.onFrameLoad()}
     />

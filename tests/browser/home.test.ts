@@ -1,77 +1,25 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ActivityPopup, addCircleDevice, circleOf, seedDemoCircle, sentPackages, setActivity } from "../../sandbox/apis/devices";
+import { type ActivityPopup, addCircleDevice, circleOf, sentPackages } from "../../sandbox/apis/devices";
 import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
+import { deviceRow, emitNative, type SignInOptions, signInHome, vpnConnected } from "../support/home-session";
 
 let app: AppHarness;
-let phoneSeq = 0;
-
 beforeAll(async () => {
   app = await startApp();
 });
 afterAll(async () => app?.close());
 
-interface Session {
-  page: Page;
-  phone: string;
-  token: string;
-  /** The requests of this session's user only. */
-  requests(api: string): { query: Record<string, string>; body: unknown }[];
-}
-
-/**
- * Signs a fresh user in by a stored token and opens the home page. `holdVpn` keeps the
- * simulated VPN from coming up by itself, so a test drives its status with native events.
- */
-async function signIn(
-  opts: { demo?: boolean; holdVpn?: boolean; noticed?: boolean; nodeId?: string; activity?: ActivityPopup } = {},
-): Promise<Session> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
-  const state = app.sandbox.state;
-  state.addUser(phone, "pw");
-  if (opts.demo ?? true) seedDemoCircle(state, phone);
-  if (opts.activity) setActivity(state, phone, opts.activity);
-  const token = state.issueToken(phone);
-  const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
-  await context.addInitScript(
-    ({ hold, nodeId }) => {
-      if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);
-      let hook: { answer(m: string, v: unknown): void } | undefined;
-      Object.defineProperty(window, "__veluntNative", {
-        configurable: true,
-        get: () => hook,
-        set: (v) => {
-          hook = v;
-          if (hold) v.answer("start_vpn", null);
-        },
-      });
-    },
-    { hold: opts.holdVpn ?? false, nodeId: opts.nodeId ?? "" },
-  );
-  // What a login stores: the token, and the number as reversed hex of its bytes.
-  const account = [...Buffer.from(phone).toString("hex")].reverse().join("");
-  const prefs: Record<string, string> = { Authorization: prefText(token), Account: prefText(account) };
-  if (opts.noticed ?? true) prefs.home_noticed = prefText(true);
-  const page = await app.open({ prefs, context });
-  await page.getByTestId("devices-tab").waitFor();
-  return {
-    page,
-    phone,
-    token,
-    requests: (api) => app.requests(api).filter((r) => r.headers.authorization === token),
-  };
-}
-
-const emit = (page: Page, event: unknown) =>
-  page.evaluate((e) => (window as unknown as { __veluntNative: { emit(e: unknown): void } }).__veluntNative.emit(e), event);
+const signIn = (opts?: SignInOptions) => signInHome(app, opts);
+const emit = emitNative;
+const row = deviceRow;
+const connected = vpnConnected;
 
 async function rowNames(page: Page): Promise<string[]> {
   const names = await page.locator("[data-testid=device-row] .device-row-name").allTextContents();
   return names.map((n) => n.replaceAll("\u200b", ""));
 }
-
-const row = (page: Page, name: string) => page.getByTestId("device-row").filter({ hasText: [...name].join("\u200b") });
 
 async function pull(page: Page): Promise<void> {
   const box = await page.getByTestId("pull-refresh").boundingBox();
@@ -83,8 +31,6 @@ async function pull(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-const connected = (page: Page) => page.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
-
 describe("home page", () => {
   it("has the four tabs of the web build, and an online TV row opens 云遥控 with that TV", async () => {
     const { page } = await signIn();
@@ -95,7 +41,7 @@ describe("home page", () => {
     await row(page, "客厅电视").click();
     await expect.poll(() => page.getByRole("tab", { name: "云遥控" }).getAttribute("aria-selected")).toBe("true");
     expect(await page.getByTestId("current-tv").textContent()).toBe("客厅电视");
-    expect(await page.getByTestId("pending-page").count()).toBe(0);
+    expect(await page.locator(".nav-pushed").count()).toBe(0);
     await page.context().close();
   });
 
@@ -141,23 +87,20 @@ describe("devices tab", () => {
     await emit(page, { vpn_status: 5 });
     await expect.poll(() => page.getByTestId("vpn-status-text").textContent()).toBe("连接超时，请下拉刷新重试(10005)");
     expect(await page.getByTestId("vpn-dot").getAttribute("data-vpn")).toBe("failed");
-    expect(await page.getByTestId("pending-page").count()).toBe(0);
+    expect(await page.locator(".nav-pushed").count()).toBe(0);
     await emit(page, { vpn_status: 3 });
     await connected(page);
     await expect.poll(() => page.getByTestId("vpn-status-bar").count()).toBe(0);
     expect(await page.getByTestId("vpn-dot").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(76, 175, 80)");
     await expect.poll(() => row(page, "书房电脑").getAttribute("data-usable")).toBe("true");
     await row(page, "书房电脑").click();
-    const pending = page.getByTestId("pending-page");
-    await pending.waitFor();
-    const arg = (k: string) => pending.locator(`[data-arg=${k}]`).textContent();
-    expect(await page.locator("[data-route='/control_computer']").count()).toBe(1);
-    expect(await arg("deviceId")).toBe('"1099511627001"');
-    expect(await arg("deviceName")).toBe('"书房电脑"');
-    expect(await arg("isOnline")).toBe("true");
-    expect(await arg("isbind")).toBe("true");
-    expect(await arg("version")).toBe("30");
-    expect(await arg("type")).toBe("1");
+    // The PC's page, with the record's fields: its name, address and the tiles of an online type-1 PC.
+    const pc = page.locator("[data-route='/control_computer']");
+    await pc.getByTestId("device-header-card").waitFor();
+    expect(await pc.getByTestId("device-shown-name").textContent()).toBe("书房电脑  ");
+    expect(await pc.getByTestId("device-address").textContent()).toMatch(/^10\.147\.17\.\d+$/);
+    await expect.poll(() => pc.getByTestId("function-tile").count()).toBe(6);
+    expect(await pc.getByRole("button", { name: "编辑" }).count()).toBe(1);
     await page.context().close();
   });
 
@@ -187,11 +130,11 @@ describe("devices tab", () => {
     await emit(s.page, { vpn_status: 3 });
     await expect.poll(() => row(s.page, "学习平板").getAttribute("data-usable")).toBe("true");
     await row(s.page, "学习平板").click();
-    await s.page.locator("[data-route='/control_epad'] [data-testid=pending-page]").waitFor();
+    await s.page.locator("[data-route='/control_epad'] [data-testid=function-tile]").getByText("观看模式").waitFor();
     await s.page.getByRole("button", { name: "返回" }).click();
-    await expect.poll(() => s.page.getByTestId("pending-page").count()).toBe(0);
+    await expect.poll(() => s.page.locator("[data-route='/control_epad']").count()).toBe(0);
     await row(s.page, "家庭存储").click();
-    await s.page.locator("[data-route='/control_nas'] [data-testid=pending-page]").waitFor();
+    await s.page.locator("[data-route='/control_nas']").getByText("温馨提示：具体设备功能请前往PC端查看。").waitFor();
     await s.page.context().close();
   });
 
@@ -216,7 +159,7 @@ describe("devices tab", () => {
     await row(s.page, "新电脑").waitFor();
     await expect.poll(() => s.page.getByTestId("refresh-header").getAttribute("data-phase")).toBe("idle");
     // The pull began on the banner: a drag is not a tap, so no page opened.
-    expect(await s.page.getByTestId("pending-page").count()).toBe(0);
+    expect(await s.page.locator(".nav-pushed").count()).toBe(0);
     await s.page.context().close();
   });
 
@@ -272,7 +215,8 @@ describe("devices tab", () => {
     await connected(s.page);
     await expect.poll(() => s.requests("bind").length).toBe(1);
     const upload = s.requests("upload_device")[0]?.body as Record<string, unknown>[];
-    expect(upload[0]).toMatchObject({ devId: 424242424242, version: 1, devType: 32, params: {} });
+    // A browser has no device name: its browser and system name the row instead of "unknown".
+    expect(upload[0]).toMatchObject({ devId: 424242424242, devName: "Chrome · Linux", version: 1, devType: 32, params: {} });
     expect(JSON.parse(String((upload[0].extend as Record<string, unknown>).devInfo))).toHaveProperty("systemInfo");
     await expect.poll(() => circleOf(app.sandbox.state, s.phone).devices.some((x) => x.devId === "424242424242")).toBe(true);
     await s.page.context().close();
@@ -307,7 +251,7 @@ describe("bad input", () => {
       expect(await banner.getAttribute("alt")).toBe("<b>坏</b>");
       await banner.click();
       await row(page, "书房电脑").waitFor();
-      expect(await page.getByTestId("pending-page").count()).toBe(0);
+      expect(await page.locator(".nav-pushed").count()).toBe(0);
       expect(await page.locator("[data-route='/webview']").count()).toBe(0);
       expect(await page.title()).not.toBe("x");
       await page.context().close();

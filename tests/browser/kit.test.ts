@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../support/browser";
+import { dragRow } from "../support/pointer";
 
 const ORIGIN = "http://kit.test";
 let out: string;
@@ -50,26 +51,7 @@ const row = (page: Page, i: number) => page.getByTestId("swipe-row").nth(i);
 const offsetOf = (page: Page, i: number) => row(page, i).evaluate((e) => Number((e as HTMLElement).dataset.offset));
 const kit = (page: Page) => page.evaluate(() => (window as unknown as { __kit: { deleted: number[]; tapped: number[] } }).__kit);
 
-/**
- * A mouse on row i moved by dx, with the event times given outright so the release velocity does
- * not depend on how busy the machine is: a slow drag rests before the release, a flick does not.
- */
-async function drag(page: Page, i: number, dx: number, how: "slow" | "flick") {
-  const box = (await row(page, i).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  let t = Date.now() / 1000;
-  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", px: number, gapMs: number, buttons = 1) => {
-    t += gapMs / 1000;
-    return cdp.send("Input.dispatchMouseEvent", { type, x: px, y, button: "left", buttons, clickCount: 1, timestamp: t });
-  };
-  await send("mousePressed", x, 0);
-  const steps = how === "slow" ? Math.abs(dx) : 3;
-  for (let k = 1; k <= steps; k++) await send("mouseMoved", x + (dx * k) / steps, how === "slow" ? 20 : 8);
-  await send("mouseReleased", x + dx, how === "slow" ? 120 : 4, 0);
-  await cdp.detach();
-}
+const drag = (page: Page, i: number, dx: number, how: "slow" | "flick") => dragRow(page, row(page, i), dx, how);
 
 const settled = (page: Page, i: number, offset: number) => expect.poll(() => offsetOf(page, i), { timeout: 3000 }).toBe(offset);
 

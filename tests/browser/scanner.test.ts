@@ -3,37 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { chromium } from "playwright-core";
-import QRCode from "qrcode";
 import { build, type Rolldown } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ALL_MODULES } from "../../sandbox/modules";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 import { chromiumArgs } from "../support/browser";
+import { qrVideo } from "../support/camera";
 
 // The browser's scanner layer against a camera that films a QR code: Chromium's fake capture
 // device plays a still picture from a file.
 const TEXT = "https://login.velunt.example/qrlogin?uuid=3f2a9c";
-const W = 640;
-const H = 480;
-
-/** One grey-scale video frame (YUV 4:2:0) with the code drawn black on white. */
-function qrVideo(text: string): Buffer {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const quiet = 4;
-  const scale = Math.floor(Math.min(W, H) / (modules.size + 2 * quiet));
-  const x0 = Math.floor((W - scale * modules.size) / 2);
-  const y0 = Math.floor((H - scale * modules.size) / 2);
-  const luma = Buffer.alloc(W * H, 235);
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const r = Math.floor((y - y0) / scale);
-      const c = Math.floor((x - x0) / scale);
-      if (r >= 0 && c >= 0 && r < modules.size && c < modules.size && modules.get(r, c)) luma[y * W + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\n`), Buffer.from("FRAME\n"), luma, chroma]);
-}
 
 /** The scanner layer and its decoder as one script for the page. */
 async function scannerScript(): Promise<string> {

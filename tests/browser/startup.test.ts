@@ -74,3 +74,43 @@ describe("start-up against a failing server", () => {
     await page.context().close();
   });
 });
+
+describe("start-up loading", () => {
+  // A script of the first screen that index.html does not name is fetched only once the entry has
+  // run: a request that waits on another. The stand-in's own operator pages do not count.
+  it.each([
+    ["login-page", false],
+    ["home-page", true],
+  ])("names in index.html every script fetched before the %s shows", async (screen, signedIn) => {
+    const prefs: Record<string, string> = {};
+    if (signedIn) {
+      const phone = "13900000009";
+      app.sandbox.state.addUser(phone, "pw");
+      prefs.Authorization = prefText(app.sandbox.state.issueToken(phone));
+    }
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
+    await context.addInitScript((testId: string) => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(`[data-testid="${testId}"]`)) return;
+        observer.disconnect();
+        (window as unknown as { shownAt: number }).shownAt = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    }, screen);
+    const page = await app.open({ context, prefs });
+    await page.getByTestId(screen).waitFor();
+    const { fetched, named } = await page.evaluate(() => {
+      const shownAt = (window as unknown as { shownAt: number }).shownAt;
+      const path = (u: string) => new URL(u, location.href).pathname;
+      return {
+        fetched: performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime < shownAt && path(e.name).endsWith(".js"))
+          .map((e) => path(e.name)),
+        named: [...document.querySelectorAll("script[src], link[rel=modulepreload]")].map((e) => path(e.getAttribute("src") ?? e.getAttribute("href") ?? "")),
+      };
+    });
+    expect(fetched.length).toBeGreaterThan(1);
+    expect(fetched.filter((f) => !named.includes(f))).toEqual([]);
+    await context.close();
+  });
+});

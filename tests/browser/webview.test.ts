@@ -38,7 +38,8 @@ describe("web view", () => {
   it("shows progress while the page loads and hides the bar once it finished", async () => {
     const page = await openAgreement(() => app.sandbox.forced.set("/", [{ times: 1, delayMs: 1500, raw: "<h1 id=page-title>slow</h1>" }]));
     expect(await strip(page)).toBe("2px");
-    await expect.poll(() => title(page)).toBe("用户许可协议");
+    // The frame's own load is the one fetch of the page.
+    await expect.poll(() => title(page)).toBe("slow");
     await expect.poll(() => strip(page)).toBe("0px");
     await page.context().close();
   });
@@ -66,14 +67,41 @@ describe("web view", () => {
     await page.context().close();
   });
 
-  it("hands weixin:// and alipays:// links to the launcher and stays on the page", async () => {
+  it("frames a page of the app's own origin without allow-same-origin, fetched once", async () => {
+    const page = await openAgreement(() => app.sandbox.requests.splice(0));
+    await expect.poll(() => title(page)).toBe("用户许可协议");
+    const sandbox = await page.getByTestId("webview-frame").getAttribute("sandbox");
+    expect(sandbox?.split(" ")).not.toContain("allow-same-origin");
+    // The app keeps its login token in its storage; the framed page runs in an opaque origin.
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    const reach = await framed?.evaluate(() => {
+      const tryRead = (read: () => unknown) => {
+        try {
+          read();
+          return "read";
+        } catch {
+          return "denied";
+        }
+      };
+      // Without its frame element the page cannot lift its own sandbox.
+      return { own: tryRead(() => localStorage.length), app: tryRead(() => parent.localStorage.length), frameElement: window.frameElement };
+    });
+    expect(reach).toEqual({ own: "denied", app: "denied", frameElement: null });
+    expect(app.requests("/").filter((r) => r.query.to === "agreement")).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it("lets weixin:// and alipays:// links go to the browser's hand-off and stays on the page", async () => {
     const page = await openAgreement();
+    const blocked: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().includes("external protocol")) blocked.push(m.text());
+    });
     await expect.poll(() => title(page)).toBe("用户许可协议");
     await frame(page).locator("#weixin-link").click();
     await frame(page).locator("#alipays-link").click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
-      .toEqual(["weixin://dl/business/?t=velunt", "alipays://platformapi/startapp?appId=velunt"]);
+    await page.waitForTimeout(300);
+    expect(blocked).toEqual([]);
     expect(await title(page)).toBe("用户许可协议");
     await page.context().close();
   });

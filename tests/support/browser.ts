@@ -64,10 +64,10 @@ export async function readAppFile(page: Page, path: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-export async function startApp(setup?: (s: Sandbox) => void): Promise<AppHarness> {
-  const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
+export async function startApp(setup?: (s: Sandbox) => void, opts: { browserArgs?: string[] } = {}): Promise<AppHarness> {
+  const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist", testEndpoints: true });
   setup?.(sandbox);
-  const browser = await launchChromium();
+  const browser = await launchChromium(opts.browserArgs);
   return {
     sandbox,
     browser,

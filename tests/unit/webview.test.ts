@@ -24,13 +24,16 @@ describe("web view addresses", () => {
     expect(classifyAddress(url)).toBe(kind);
   });
 
-  it("takes channel messages only from the loaded frame at its origin", () => {
+  it("takes channel messages only from the loaded frame at the origin expected of it", () => {
     const frame = {} as Window;
     const other = {} as Window;
     expect(isFromLoadedPage({ source: frame, origin: "https://h5.velunt.example" }, frame, "https://h5.velunt.example")).toBe(true);
     expect(isFromLoadedPage({ source: other, origin: "https://h5.velunt.example" }, frame, "https://h5.velunt.example")).toBe(false);
     expect(isFromLoadedPage({ source: frame, origin: "https://evil.example" }, frame, "https://h5.velunt.example")).toBe(false);
     expect(isFromLoadedPage({ source: frame, origin: "null" }, frame, null)).toBe(false);
+    // A page of the app's own origin runs opaque in its frame.
+    expect(isFromLoadedPage({ source: frame, origin: "null" }, frame, "null")).toBe(true);
+    expect(isFromLoadedPage({ source: other, origin: "null" }, frame, "null")).toBe(false);
   });
 });
 
