@@ -1,6 +1,6 @@
 import { AppDatabase, TableDao } from "../common/database";
 import type { SqlConnection, SqlRow, SqlValue } from "../platform/types";
-import type { TransferTask } from "./transfer-task-store";
+import type { TransferTask } from "./transfer-types";
 
 /** The columns of "file_status", in table order, with their type texts. */
 export const FILE_STATUS_COLUMNS: readonly (readonly [string, string])[] = [

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
 import { FakeTransferPage, ManualFetch, type TransferWorld, transferWorld, until } from "../../tests/support/transfers";
-import { AppGlobal } from "../common/app-global";
 import { installPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fake";
 import { fakePickedFile } from "../platform/media-fake";
 import type { OsKind, PermissionStatus } from "../platform/types";
 import { navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
-import { FILE_LOST, PHOTOS_REFUSED, PHOTOS_SETTINGS_TITLE, STORAGE_SETTINGS_TITLE } from "./transfer-bridge";
+import { FILE_LOST, PHOTOS_REFUSED } from "./transfer-bridge";
 import { TransferTaskStore } from "./transfer-task-store";
 import { TRANSFER_LIST_KEY } from "./transfer-types";
 
@@ -16,7 +15,6 @@ const PC = "http://10.0.0.2:25786";
 let w: TransferWorld;
 let nav: RecordingNavigator;
 let toasts: number;
-let settings: string[];
 
 async function world(os: OsKind = "android"): Promise<void> {
   installPlatform(createFakePlatform(os));
@@ -29,11 +27,6 @@ beforeEach(async () => {
   nav = new RecordingNavigator().install();
   nav.autoAnswer = true;
   nav.dialogAnswer = false;
-  settings = [];
-  vi.spyOn(AppGlobal, "showGoToSettingsDialog").mockImplementation(async (title) => {
-    settings.push(title);
-    return false;
-  });
   await world();
 });
 afterEach(() => {
@@ -104,18 +97,18 @@ describe("page messages to the store", () => {
     status: PermissionStatus;
     answer?: PermissionStatus;
     picked: boolean;
-    dialog: string[];
+    dialog: boolean;
     toast?: string;
   };
   const permissionRows: PermissionRow[] = [
-    { os: "android", kind: "storage", fileType: 0, status: "permanentlyDenied", picked: false, dialog: [STORAGE_SETTINGS_TITLE] },
-    { os: "android", kind: "storage", fileType: 0, status: "denied", answer: "granted", picked: true, dialog: [] },
-    { os: "android", kind: "storage", fileType: 2, status: "denied", answer: "denied", picked: false, dialog: [STORAGE_SETTINGS_TITLE] },
-    { os: "android", kind: "storage", fileType: 0, status: "granted", picked: true, dialog: [] },
-    { os: "ios", kind: "photos", fileType: 2, status: "permanentlyDenied", picked: false, dialog: [PHOTOS_SETTINGS_TITLE] },
-    { os: "ios", kind: "photos", fileType: 4, status: "denied", answer: "permanentlyDenied", picked: false, dialog: [], toast: PHOTOS_REFUSED },
-    { os: "ios", kind: "photos", fileType: 2, status: "denied", answer: "denied", picked: true, dialog: [] },
-    { os: "ios", kind: "photos", fileType: 0, status: "permanentlyDenied", picked: true, dialog: [] },
+    { os: "android", kind: "storage", fileType: 0, status: "permanentlyDenied", picked: false, dialog: true },
+    { os: "android", kind: "storage", fileType: 0, status: "denied", answer: "granted", picked: true, dialog: false },
+    { os: "android", kind: "storage", fileType: 2, status: "denied", answer: "denied", picked: false, dialog: true },
+    { os: "android", kind: "storage", fileType: 0, status: "granted", picked: true, dialog: false },
+    { os: "ios", kind: "photos", fileType: 2, status: "permanentlyDenied", picked: false, dialog: true },
+    { os: "ios", kind: "photos", fileType: 4, status: "denied", answer: "permanentlyDenied", picked: false, dialog: false, toast: PHOTOS_REFUSED },
+    { os: "ios", kind: "photos", fileType: 2, status: "denied", answer: "denied", picked: true, dialog: false },
+    { os: "ios", kind: "photos", fileType: 0, status: "permanentlyDenied", picked: true, dialog: false },
   ];
   it.each(permissionRows)("uploads on $os with $kind $status (answer $answer, fileType $fileType): picker $picked", async (row) => {
     await world(row.os);
@@ -125,7 +118,7 @@ describe("page messages to the store", () => {
     await w.store.handleWebMessage({ taskType: 2, req: 2, body: [{ url: PC, token: "tk", fileType: row.fileType }] });
     await tick(20);
     expect(w.p.picker.calls.length > 0).toBe(row.picked);
-    expect(settings).toEqual(row.dialog);
+    expect(nav.pushed.includes("dialog")).toBe(row.dialog);
     if (row.toast) expect(newToasts()).toEqual([row.toast]);
     // The explanation panel is always closed again.
     expect(nav.open("permission-rationale")).toEqual([]);

@@ -1,6 +1,5 @@
-import { AppGlobal } from "../common/app-global";
 import { AppLogger } from "../common/logger";
-import { permissionStatus, requestWithRationale } from "../common/permission-prompts";
+import { ensurePermission, PERMISSION_TEXTS, permissionStatus, requestWithRationale } from "../common/permission-prompts";
 import { platform } from "../platform";
 import type { OpenFileResult, PickKind } from "../platform/types";
 import { navigatorKey } from "../ui/navigator";
@@ -8,15 +7,9 @@ import { Toast } from "../ui/overlay";
 import type { TransferTask } from "./transfer-types";
 
 export const FILE_LOST = "该文件已丢失";
-export const STORAGE_RATIONALE_TITLE = "存储权限使用说明";
 export const STORAGE_RATIONALE_TEXT =
   "为确保Velunt可以实现保存截图、选择图片功能。Velunt需要申请您的存储权限。允许后，您可以随时通过手机系统设置对授权进行管理。";
-export const STORAGE_SETTINGS_TITLE = "存储权限获取提示";
-export const STORAGE_SETTINGS_TEXT = "请开启Velunt存储权限以使用相关功能";
-export const PHOTOS_RATIONALE_TITLE = "相册权限使用说明";
-export const PHOTOS_SETTINGS_TITLE = "相册权限获取提示";
-export const PHOTOS_SETTINGS_TEXT = "请开启Velunt相册权限以使用相关功能";
-export const PHOTOS_REFUSED = "已禁止使用相册";
+export const PHOTOS_REFUSED = PERMISSION_TEXTS.photos.deniedToast;
 
 /** What the bridge drives in the store. */
 export interface BridgeHost {
@@ -133,37 +126,14 @@ async function addUploads(host: BridgeHost, body: Data): Promise<void> {
   const token = field(body, "token", "");
   const devName = field(body, "devName", "");
   const kind = pickKind(body.fileType);
-  const add = () => host.addUploadTasks(url, token, devName, kind);
-  if (platform().os === "android") {
-    const status = await permissionStatus("storage");
-    if (status === "permanentlyDenied") {
-      await AppGlobal.showGoToSettingsDialog(STORAGE_SETTINGS_TITLE, STORAGE_SETTINGS_TEXT);
-      return;
-    }
-    if (status === "denied") {
-      const answer = await requestWithRationale("storage", STORAGE_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
-      if (answer === "granted" || answer === "limited") return add();
-      await new Promise((r) => setTimeout(r, 10));
-      await AppGlobal.showGoToSettingsDialog(STORAGE_SETTINGS_TITLE, STORAGE_SETTINGS_TEXT);
-      return;
-    }
-    return add();
-  }
-  if (kind !== "any") {
-    const status = await permissionStatus("photos");
-    if (status === "permanentlyDenied") {
-      await AppGlobal.showGoToSettingsDialog(PHOTOS_SETTINGS_TITLE, PHOTOS_SETTINGS_TEXT);
-      return;
-    }
-    if (status === "denied") {
-      const answer = await requestWithRationale("photos", PHOTOS_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
-      if (answer === "permanentlyDenied") {
-        Toast.show(PHOTOS_REFUSED);
-        return;
-      }
-    }
-  }
-  return add();
+  // Android asks for storage; elsewhere pictures and videos need the photos (a refusal short of
+  // "for good" still goes on), any other file nothing.
+  const allowed =
+    platform().os === "android"
+      ? await ensurePermission("storage", undefined, { rationaleText: STORAGE_RATIONALE_TEXT, passUnlessDenied: true })
+      : kind === "any" ||
+        (await ensurePermission("photos", undefined, { rationaleText: STORAGE_RATIONALE_TEXT, passUnlessDenied: true, passUnlessRefusedForGood: true }));
+  if (allowed) await host.addUploadTasks(url, token, devName, kind);
 }
 
 async function addDownload(host: BridgeHost, body: Data): Promise<void> {
@@ -173,7 +143,7 @@ async function addDownload(host: BridgeHost, body: Data): Promise<void> {
   const total = wholeNumber(body.totalBytes, "totalBytes");
   const devName = field(body, "devName", "");
   if (platform().os === "android" && (await permissionStatus("storage")) === "denied") {
-    await requestWithRationale("storage", STORAGE_RATIONALE_TITLE, STORAGE_RATIONALE_TEXT);
+    await requestWithRationale("storage", PERMISSION_TEXTS.storage.rationaleTitle, STORAGE_RATIONALE_TEXT);
   }
   await host.addDownloadTasks(url, token, [name], [total], devName);
 }
