@@ -87,7 +87,10 @@ export class TransferTaskStore extends ChangeNotifier implements TransferTaskSea
     return this.load().catch((e) => AppLogger.error(`loading the transfer tasks failed: ${errorText(e)}`));
   }
 
-  /** Appends every stored row (a running one as paused); nothing starts, nothing is reported. */
+  /**
+   * Appends every stored row (a running one as paused); nothing starts. A transfer list that
+   * opened while the rows were read gets them now (it had its report before they were there).
+   */
   async load(): Promise<void> {
     const generation = this.generation;
     const rows = await new FileStatusTable().loadAll();
@@ -99,6 +102,7 @@ export class TransferTaskStore extends ChangeNotifier implements TransferTaskSea
       if (task.status === TransferStatus.running) task.status = TransferStatus.paused;
       this.tasks.push(task);
     }
+    if (rows.length > 0 && this.webViews.has(TRANSFER_LIST_KEY)) this.reportToWebView();
   }
 
   registerWebView(controller: TransferPageView, key: string): void {

@@ -21,6 +21,8 @@ export interface SignInOptions {
   prefs?: Record<string, string>;
   /** Installs the page clock before the app loads (it runs on until the test pauses it). */
   clock?: boolean;
+  /** Changes the user's stand-in data before the app first loads it. */
+  seed?: (state: AppHarness["sandbox"]["state"], phone: string) => void;
 }
 
 let phoneSeq = 0;
@@ -32,6 +34,7 @@ export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Pro
   state.addUser(phone, "pw");
   if (opts.demo ?? true) seedDemoCircle(state, phone);
   if (opts.activity) setActivity(state, phone, opts.activity);
+  opts.seed?.(state, phone);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   if (opts.clock) await context.clock.install();
