@@ -64,6 +64,8 @@ export interface FileService {
   token: string | null;
   capacity: number | null;
   readonly requests: FileServiceRequest[];
+  /** CORS preflights answered (a browser caches them for 10 minutes). */
+  preflights: number;
   fault(f: FileServiceFault): void;
   clearFaults(): void;
   seed(path: string, bytes: Uint8Array): Promise<void>;
@@ -142,6 +144,7 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
     token: options.token === undefined ? "pc-access-token" : options.token,
     capacity: options.capacity ?? null,
     requests: [] as FileServiceRequest[],
+    preflights: 0,
   } as FileService;
 
   const takeFault = (method: string): FileServiceFault | null => {
@@ -183,9 +186,10 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
     try {
       cors(req, res);
       if (req.method === "OPTIONS") {
+        service.preflights++;
         res.writeHead(204, {
           "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-          "Access-Control-Allow-Headers": "X-Auth, Range",
+          "Access-Control-Allow-Headers": "X-Auth, Range, Content-Type",
           "Access-Control-Allow-Private-Network": "true",
           "Access-Control-Max-Age": "600",
         });

@@ -3,7 +3,7 @@ import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
 import type { WebFileOpener, WebUrlLauncher } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
-import type { TransferTask } from "../files/transfer-task-store";
+import { type TransferTask, TransferTaskStore } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
@@ -12,6 +12,8 @@ import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
 export interface ServicesTestHook {
   saveTask(task: TransferTask): Promise<void>;
   loadTasks(): Promise<unknown[]>;
+  /** The transfer store itself (the transfer benchmark drives it inside the page). */
+  transferStore(): TransferTaskStore;
   databasePath(): Promise<string | null>;
   closeDatabase(): Promise<void>;
   /** The manual update check of the settings page. */
@@ -38,6 +40,7 @@ export function installServicesTestHook(): void {
   const hook: ServicesTestHook = {
     saveTask: (task) => new FileStatusTable().save(task),
     loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
+    transferStore: () => TransferTaskStore.instance,
     databasePath: async () => {
       await AppDatabase.database();
       return AppDatabase.path;

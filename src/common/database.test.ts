@@ -143,6 +143,11 @@ describe("FileStatusTable", () => {
     expect(await t.findById(await AppDatabase.database(), "b")).toHaveLength(1);
   });
 
+  it("makes the table once when two objects start on a fresh file at the same moment", async () => {
+    await Promise.all([new FileStatusTable().save({ id: "a", url: "u" }), new FileStatusTable().save({ id: "b", url: "v" })]);
+    expect((await new FileStatusTable().loadAll()).map((r) => r.id).sort()).toEqual(["a", "b"]);
+  });
+
   it("a delete sent while a save runs comes after it, so the row stays deleted", async () => {
     const t = new FileStatusTable();
     await t.loadAll();

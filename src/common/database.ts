@@ -1,5 +1,5 @@
 import { platform } from "../platform";
-import type { SqlConnection } from "../platform/types";
+import type { SqlConnection, SqlStep } from "../platform/types";
 import { AppPrefs } from "./app-prefs";
 import { AppLogger } from "./logger";
 import { logoutSteps } from "./logout";
@@ -69,13 +69,28 @@ export class AppDatabase {
     return AppDatabase.handle;
   }
 
+  /** The table checks under way or done on the open handle, by table: one per table for all its objects. */
+  private static tableChecks = new Map<string, Promise<void>>();
+
   static async open(dao: TableDao): Promise<SqlConnection> {
     const db = await AppDatabase.database();
     if (dao.checkedOn !== AppDatabase.generation) {
       dao.tableChecked = false;
       dao.checkedOn = AppDatabase.generation;
     }
-    if (!dao.tableChecked) await AppDatabase.ensureTable(db, dao);
+    if (!dao.tableChecked) {
+      // Objects made one after another (one per transfer step) would otherwise both find no
+      // table and both create it, and the second would fail.
+      const key = `${AppDatabase.generation}:${dao.tableName}`;
+      let check = AppDatabase.tableChecks.get(key);
+      if (!check) {
+        check = AppDatabase.ensureTable(db, dao);
+        AppDatabase.tableChecks.set(key, check);
+        check.catch(() => AppDatabase.tableChecks.delete(key));
+      }
+      await check;
+      dao.tableChecked = true;
+    }
     return db;
   }
 
@@ -112,6 +127,7 @@ export class AppDatabase {
     AppDatabase.handle = null;
     AppDatabase.path = null;
     AppDatabase.generation++;
+    AppDatabase.tableChecks.clear();
     if (!h) return;
     try {
       await (await h).close();
@@ -167,6 +183,8 @@ export class AppDatabase {
       await db.exec(keyStatements(passphrase, "key"));
       // Reading the schema proves the key: a wrong key or a plain file fails here.
       await db.query("select count(*) as n from sqlite_master");
+      const tuning = platform().sqlite.keyedSql;
+      if (tuning) await db.exec(tuning);
       return db;
     } catch (e) {
       await db.close().catch(() => {});
@@ -225,19 +243,9 @@ export class AppDatabase {
 
   private static lock: Promise<unknown> = Promise.resolve();
 
-  /** Runs `fn` inside one transaction, after every transaction started before it. */
-  static transaction<T>(db: SqlConnection, fn: () => Promise<T>): Promise<T> {
-    const run = async () => {
-      await db.exec("BEGIN;");
-      try {
-        const r = await fn();
-        await db.exec("COMMIT;");
-        return r;
-      } catch (e) {
-        await db.exec("ROLLBACK;").catch(() => {});
-        throw e;
-      }
-    };
+  /** Runs the statements as one transaction, after every transaction started before it. */
+  static batch(db: SqlConnection, steps: readonly SqlStep[]): Promise<void> {
+    const run = () => db.batch(steps);
     const next = AppDatabase.lock.then(run, run);
     AppDatabase.lock = next.catch(() => {});
     return next;
@@ -248,6 +256,7 @@ export class AppDatabase {
     AppDatabase.handle = null;
     AppDatabase.path = null;
     AppDatabase.generation++;
+    AppDatabase.tableChecks.clear();
   }
 }
 

@@ -59,19 +59,19 @@ export class FileStatusTable extends TableDao {
     const db = await AppDatabase.open(this);
     const cols = Object.keys(task).filter((k) => WRITABLE.has(k));
     const id = String(task.id ?? "");
-    // Delete and insert as one step, so two saves of one task never leave two rows.
-    await AppDatabase.transaction(db, async () => {
-      await db.query(`delete from ${this.tableName} where id = ?`, [id]);
-      await db.query(
-        `insert into ${this.tableName} (${cols.map((c) => `"${c}"`).join(", ")}) values (${cols.map(() => "?").join(", ")})`,
-        cols.map((c) => sqlValue(task[c])),
-      );
-    });
+    // Delete and insert as one transaction, sent as one step: two saves of one task never leave two rows.
+    await AppDatabase.batch(db, [
+      { sql: `delete from ${this.tableName} where id = ?`, params: [id] },
+      {
+        sql: `insert into ${this.tableName} (${cols.map((c) => `"${c}"`).join(", ")}) values (${cols.map(() => "?").join(", ")})`,
+        params: cols.map((c) => sqlValue(task[c])),
+      },
+    ]);
   }
 
   async deleteById(id: string): Promise<void> {
     const db = await AppDatabase.open(this);
     // After any save under way: a delete landing inside its transaction would be undone by its insert.
-    await AppDatabase.transaction(db, () => db.query(`delete from ${this.tableName} where id = ?`, [id]));
+    await AppDatabase.batch(db, [{ sql: `delete from ${this.tableName} where id = ?`, params: [id] }]);
   }
 }

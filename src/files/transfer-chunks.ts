@@ -56,7 +56,23 @@ export class TransferChain {
     readonly id: string,
     readonly kind: TransferKind,
   ) {
-    this.settled = this.run().catch((e) => AppLogger.error(`transfer ${id} stopped on an error: ${errorText(e)}`));
+    this.settled = this.run().catch((e) => this.broken(e));
+  }
+
+  /**
+   * A step that failed outside the exchange (a save to the database): the chain has ended, so the
+   * task is failed rather than left "running" with nothing behind it.
+   */
+  private broken(e: unknown): void {
+    AppLogger.error(`transfer ${this.id} stopped on an error: ${errorText(e)}`);
+    const task = this.host.find(this.id);
+    if (this.stopped || !task || task.status === TransferStatus.finished) return;
+    Toast.show(errorText(e), TOAST_PLACE);
+    task.currentSpeed = 0;
+    task.status = TransferStatus.failed;
+    this.dropHandle();
+    this.host.updateTask(task);
+    void this.host.save(task).catch(() => {});
   }
 
   /** Stops the chain: the request in flight is cancelled and the slot freed at once. */
@@ -100,6 +116,7 @@ export class TransferChain {
       }, ms);
     let timer = arm(ChunkTimeouts.connect + (withBody ? ChunkTimeouts.send : 0));
     try {
+      // Never from the HTTP cache: a cached range of a file that changed since would be stale bytes.
       const res = await fetch(url, { ...init, signal: ctl.signal, redirect: "error", cache: "no-store", credentials: "omit" });
       clearTimeout(timer);
       timer = arm(ChunkTimeouts.receive);

@@ -198,6 +198,17 @@ describe("the queue", () => {
     expect(f.open()).toHaveLength(0);
   });
 
+  it("fails a task whose save after a chunk fails, instead of leaving it running with nothing behind it", async () => {
+    const file = pattern(700000);
+    const ids = await download(["big.bin"], file.length);
+    await until(() => f.calls.length === 1);
+    const save = w.store.save.bind(w.store);
+    vi.spyOn(w.store, "save").mockImplementationOnce(() => Promise.reject(new Error("disk I/O error"))).mockImplementation(save);
+    f.serveRange(f.calls[0], file);
+    await until(() => statusOf(ids["big.bin"]) === TransferStatus.failed);
+    expect([w.store.runningDownloads, w.store.transferring, f.calls.length]).toEqual([0, false, 1]);
+  });
+
   it("recomputes the ring and notifies on a report without a transfer page", () => {
     let told = 0;
     w.store.addListener(() => told++);

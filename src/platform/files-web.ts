@@ -1,4 +1,4 @@
-import type { OpfsReply, OpfsWriteOp } from "./opfs-worker";
+import type { OpfsOp, OpfsReply } from "./opfs-worker";
 import { baseName, parentOf, segments } from "./paths";
 import { type AppFiles, type ByteSource, type FileEntry, FileSystemError, type FileStat, NO_SPACE_OS_CODE } from "./types";
 
@@ -18,63 +18,70 @@ function isNotFound(e: unknown): boolean {
 /** The browser's failure as the app's: a full quota is a full disk (ENOSPC), a missing entry ENOENT. */
 function fsError(name: string, message: string, path: string): unknown {
   if (name === "QuotaExceededError") return new FileSystemError(`no space left for ${path}: ${message}`, "ENOSPC", NO_SPACE_OS_CODE);
-  if (name === "NotFoundError") return notFound(path);
+  if (name === "NotFoundError" || name === "TypeMismatchError") return notFound(path);
   return Object.assign(new Error(message), { name });
 }
 
-function fromBrowser(e: unknown, path: string): unknown {
-  return e instanceof DOMException ? fsError(e.name, e.message, path) : e;
-}
+/** The worker gives no access handles in this browser: the page's thread does the work. */
+class NoWorkerHandles extends Error {}
 
-/** The writes' worker, where files have synchronous access handles; null where the browser has none. */
-class WriteWorker {
+/** The files' worker, where files have synchronous access handles. */
+class FileWorker {
   private worker: Worker | null = null;
-  private pending = new Map<number, { resolve(): void; reject(e: unknown): void; path: string }>();
+  private ready: Promise<boolean> | null = null;
+  private pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; path: string }>();
   private nextId = 1;
 
   static available(): boolean {
-    return typeof Worker !== "undefined" && typeof FileSystemFileHandle !== "undefined" && "createSyncAccessHandle" in FileSystemFileHandle.prototype;
+    return typeof Worker !== "undefined" && typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
   }
 
-  run(req: OpfsWriteOp): Promise<void> {
-    this.worker ??= this.start();
+  async run<T = void>(req: OpfsOp): Promise<T> {
+    this.ready ??= this.start();
+    if (!(await this.ready)) throw new NoWorkerHandles();
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, path: req.path });
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path: req.path });
       // The bytes are copied once, into a buffer of their own that moves to the worker.
       const data = "data" in req ? req.data.slice() : null;
       this.worker?.postMessage({ ...req, ...(data ? { data } : {}), id }, data ? [data.buffer] : []);
     });
   }
 
-  private start(): Worker {
+  private start(): Promise<boolean> {
     const w = new Worker(new URL("./opfs-worker.ts", import.meta.url), { type: "module", name: "velunt-files" });
-    w.onmessage = (e: MessageEvent<OpfsReply>) => {
-      const r = e.data;
-      const p = this.pending.get(r.id);
-      if (!p) return;
-      this.pending.delete(r.id);
-      if (r.ok) p.resolve();
-      else p.reject(fsError(r.name, r.message, p.path));
-    };
-    w.onerror = (e) => {
-      // A worker that cannot run fails what it holds; the next write starts a new one.
-      for (const p of this.pending.values()) p.reject(new Error(`file worker failed: ${e.message}`));
-      this.pending.clear();
-      this.worker = null;
-    };
-    return w;
+    this.worker = w;
+    return new Promise<boolean>((ready) => {
+      w.onmessage = (e: MessageEvent<OpfsReply | { ready: boolean }>) => {
+        const r = e.data;
+        if ("ready" in r) return ready(r.ready);
+        const p = this.pending.get(r.id);
+        if (!p) return;
+        this.pending.delete(r.id);
+        if (r.ok) p.resolve(r.value);
+        else p.reject(fsError(r.name, r.message, p.path));
+      };
+      w.onerror = (e) => {
+        // A worker that cannot run fails what it holds; the next request starts a new one.
+        ready(false);
+        for (const p of this.pending.values()) p.reject(new Error(`file worker failed: ${e.message}`));
+        this.pending.clear();
+        this.worker = null;
+        this.ready = null;
+      };
+    });
   }
 }
 
 /**
- * The browser's origin-private file system as the app's folder tree. Writes to one file are
- * queued so an append never overtakes another.
+ * The browser's origin-private file system as the app's folder tree. The contents of files are
+ * read and written on a worker (see opfs-worker.ts); folders are made and listed here. Requests
+ * for one file are queued, so an append never overtakes another.
  */
 export class OpfsFiles implements AppFiles {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
   private queues = new Map<string, Promise<unknown>>();
-  private writer = WriteWorker.available() ? new WriteWorker() : null;
+  private worker = FileWorker.available() ? new FileWorker() : null;
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootHandle ??= (async () => {
@@ -111,6 +118,27 @@ export class OpfsFiles implements AppFiles {
     return next;
   }
 
+  /** One request for a file on the worker, after those queued before it; `here` where there is no worker. */
+  private onWorker<T>(path: string, op: OpfsOp, here: () => Promise<T>): Promise<T> {
+    return this.serial(path, async () => {
+      try {
+        // The standard folders exist before anything is looked for in them.
+        await this.root();
+        if (this.worker) {
+          try {
+            return await this.worker.run<T>(op);
+          } catch (e) {
+            if (!(e instanceof NoWorkerHandles)) throw e;
+            this.worker = null;
+          }
+        }
+        return await here();
+      } catch (e) {
+        throw e instanceof DOMException ? fsError(e.name, e.message, path) : e;
+      }
+    });
+  }
+
   async documentsDir() {
     return STANDARD_DIRS[0];
   }
@@ -124,29 +152,32 @@ export class OpfsFiles implements AppFiles {
     return null;
   }
 
-  async stat(path: string): Promise<FileStat | null> {
-    if (segments(path).length === 0) return { type: "dir", size: 0 };
-    let parent: FileSystemDirectoryHandle;
-    try {
-      parent = await this.dir(parentOf(path));
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
-    const name = baseName(path);
-    try {
-      const f = await parent.getFileHandle(name);
-      return { type: "file", size: (await f.getFile()).size };
-    } catch (e) {
-      if (!isNotFound(e)) throw e;
-    }
-    try {
-      await parent.getDirectoryHandle(name);
-      return { type: "dir", size: 0 };
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
+  stat(path: string): Promise<FileStat | null> {
+    segments(path);
+    return this.onWorker(path, { op: "stat", path }, async () => {
+      if (segments(path).length === 0) return { type: "dir", size: 0 };
+      let parent: FileSystemDirectoryHandle;
+      try {
+        parent = await this.dir(parentOf(path));
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+      const name = baseName(path);
+      try {
+        const f = await parent.getFileHandle(name);
+        return { type: "file", size: (await f.getFile()).size };
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+      try {
+        await parent.getDirectoryHandle(name);
+        return { type: "dir", size: 0 };
+      } catch (e) {
+        if (isNotFound(e)) return null;
+        throw e;
+      }
+    });
   }
 
   async mkdir(path: string, recursive = false) {
@@ -165,66 +196,56 @@ export class OpfsFiles implements AppFiles {
   }
 
   read(path: string) {
-    return this.serial(path, async () => {
-      try {
-        const f = await this.file(path);
-        return new Uint8Array(await (await f.getFile()).arrayBuffer());
-      } catch (e) {
-        if (isNotFound(e)) throw notFound(path);
-        throw e;
-      }
-    });
+    return this.readRange(path, 0, Number.MAX_SAFE_INTEGER);
   }
 
   readRange(path: string, start: number, end: number) {
-    return this.serial(path, async () => {
-      try {
-        const file = await (await this.file(path)).getFile();
-        const s = Math.max(0, start);
-        return new Uint8Array(await file.slice(s, Math.max(s, end)).arrayBuffer());
-      } catch (e) {
-        if (isNotFound(e)) throw notFound(path);
-        throw e;
-      }
+    return this.onWorker<Uint8Array>(path, { op: "read", path, start, end }, async () => {
+      const file = await (await this.file(path)).getFile();
+      const s = Math.max(0, start);
+      return new Uint8Array(await file.slice(s, Math.max(s, Math.min(end, file.size))).arrayBuffer());
     });
   }
 
   write(path: string, data: Uint8Array) {
-    return this.change(path, { op: "write", path, data }, async (h) => {
-      const w = await h.createWritable({ keepExistingData: false });
-      await w.write(data as Uint8Array<ArrayBuffer>);
-      await w.close();
-    });
+    return this.onWorker(path, { op: "write", path, data }, () =>
+      this.writable(path, false, async (w) => {
+        await w.write(data as Uint8Array<ArrayBuffer>);
+      }),
+    );
   }
 
   append(path: string, data: Uint8Array) {
-    return this.change(path, { op: "append", path, data }, async (h) => {
-      const size = (await h.getFile()).size;
-      const w = await h.createWritable({ keepExistingData: true });
-      await w.seek(size);
-      await w.write(data as Uint8Array<ArrayBuffer>);
-      await w.close();
-    });
+    return this.onWorker(path, { op: "append", path, data }, () =>
+      this.writable(path, true, async (w, size) => {
+        await w.seek(size);
+        await w.write(data as Uint8Array<ArrayBuffer>);
+      }),
+    );
   }
 
   writeAt(path: string, offset: number, data: Uint8Array, options: { cut?: boolean } = {}) {
     const cut = options.cut === true;
-    return this.change(path, { op: "writeAt", path, offset, data, cut }, async (h) => {
-      const size = (await h.getFile()).size;
-      const w = await h.createWritable({ keepExistingData: true });
-      if (cut || size < offset) await w.truncate(offset);
-      await w.seek(offset);
-      await w.write(data as Uint8Array<ArrayBuffer>);
-      await w.close();
-    });
+    return this.onWorker(path, { op: "writeAt", path, offset, data, cut }, () =>
+      this.writable(path, true, async (w, size) => {
+        if (cut || size < offset) await w.truncate(offset);
+        await w.seek(offset);
+        await w.write(data as Uint8Array<ArrayBuffer>);
+      }),
+    );
   }
 
   truncate(path: string, size: number) {
-    return this.change(path, { op: "truncate", path, size }, async (h) => {
-      const w = await h.createWritable({ keepExistingData: true });
-      await w.truncate(size);
-      await w.close();
-    });
+    return this.onWorker(path, { op: "truncate", path, size }, () => this.writable(path, true, (w) => w.truncate(size)));
+  }
+
+  /** A change through a writable stream, where the browser has no worker handles (it copies the file). */
+  private async writable(path: string, keep: boolean, change: (w: FileSystemWritableFileStream, size: number) => Promise<void>): Promise<void> {
+    const h = await this.file(path, true);
+    const size = keep ? (await h.getFile()).size : 0;
+    const w = await h.createWritable({ keepExistingData: keep });
+    await change(w, size);
+    await w.close();
   }
 
   async copy(source: string | ByteSource, to: string) {
@@ -240,32 +261,13 @@ export class OpfsFiles implements AppFiles {
     }
   }
 
-  /**
-   * One change of a file, after the changes queued before it: on the worker where the browser has
-   * one, else through a writable stream (which copies the file).
-   */
-  private change(path: string, op: OpfsWriteOp, fallback: (h: FileSystemFileHandle) => Promise<void>): Promise<void> {
-    return this.serial(path, async () => {
-      try {
-        if (this.writer) {
-          // The parent must exist, as for every other file layer; the worker makes only the file.
-          await this.dir(parentOf(path));
-          segments(path);
-          await this.writer.run(op);
-        } else await fallback(await this.file(path, true));
-      } catch (e) {
-        throw fromBrowser(e, path);
-      }
-    });
-  }
-
   remove(path: string) {
     const name = baseName(path);
     if (!name) return Promise.reject(new Error("cannot remove the root folder"));
-    return this.serial(path, async () => {
+    // The worker may hold the file open: it closes it and removes it.
+    return this.onWorker(path, { op: "remove", path }, async () => {
       try {
-        const parent = await this.dir(parentOf(path));
-        await parent.removeEntry(name, { recursive: true });
+        await (await this.dir(parentOf(path))).removeEntry(name, { recursive: true });
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }

@@ -20,6 +20,18 @@ export class NodeSqlEngine implements SqlEngine {
     const db = new Database(await this.files.host(path));
     // Each statement text is prepared once per connection.
     const statements = new Map<string, Statement>();
+    const run = (sql: string, params: SqlValue[]): SqlRow[] => {
+      let st = statements.get(sql);
+      if (!st) {
+        st = db.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        statements.set(sql, st);
+      }
+      const p = params.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
+      if (st.reader) return st.all(...p) as SqlRow[];
+      st.run(...p);
+      return [];
+    };
     let queue: Promise<unknown> = Promise.resolve();
     const serial = <T>(op: () => T): Promise<T> => {
       const next = queue.then(op, op);
@@ -28,18 +40,17 @@ export class NodeSqlEngine implements SqlEngine {
     };
     return {
       exec: (sql) => serial(() => void db.exec(sql)),
-      query: (sql, params = []) =>
+      query: (sql, params = []) => serial(() => run(sql, params)),
+      batch: (steps) =>
         serial(() => {
-          let st = statements.get(sql);
-          if (!st) {
-            st = db.prepare(sql);
-            if (statements.size >= STATEMENT_CACHE) statements.clear();
-            statements.set(sql, st);
+          db.exec("BEGIN;");
+          try {
+            for (const step of steps) run(step.sql, step.params ?? []);
+            db.exec("COMMIT;");
+          } catch (e) {
+            db.exec("ROLLBACK;");
+            throw e;
           }
-          const p = params.map((v) => (v instanceof Uint8Array ? Buffer.from(v) : v));
-          if (st.reader) return st.all(...p) as SqlRow[];
-          st.run(...p);
-          return [] as SqlRow[];
         }),
       close: () => serial(() => db.close()),
     };

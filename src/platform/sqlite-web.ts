@@ -12,6 +12,12 @@ type Unsent<T> = T extends unknown ? Omit<T, "id"> : never;
  * have synchronous access handles; the page's thread only sends statements and gets rows.
  */
 export class WebSqlEngine implements SqlEngine {
+  /**
+   * Each flush of the private file system is a disk sync: NORMAL syncs at the commit's critical
+   * points only. A transaction stays atomic (the rollback journal); only a power cut at the wrong
+   * moment could lose the last one.
+   */
+  readonly keyedSql = "PRAGMA synchronous=NORMAL;";
   private worker: Worker | null = null;
   private pending = new Map<number, Pending>();
   private nextId = 1;
@@ -49,6 +55,7 @@ export class WebSqlEngine implements SqlEngine {
     return {
       exec: (sql) => this.send<void>({ op: "exec", db, sql }),
       query: (sql, params: SqlValue[] = []) => this.send<SqlRow[]>({ op: "query", db, sql, params }),
+      batch: (steps) => this.send<void>({ op: "batch", db, steps: [...steps] }),
       close: () => this.send<void>({ op: "close", db }),
     };
   }

@@ -5,12 +5,13 @@ import * as SQLite from "@journeyapps/wa-sqlite";
 import ModuleFactory from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url";
 import { OPFSCoopSyncVFS } from "@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js";
-import type { SqlRow, SqlValue } from "./types";
+import type { SqlRow, SqlStep, SqlValue } from "./types";
 
 export type SqlRequest =
   | { id: number; op: "open"; path: string }
   | { id: number; op: "exec"; db: number; sql: string }
   | { id: number; op: "query"; db: number; sql: string; params: SqlValue[] }
+  | { id: number; op: "batch"; db: number; steps: SqlStep[] }
   | { id: number; op: "close"; db: number };
 
 export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
@@ -111,6 +112,18 @@ async function handle(req: SqlRequest): Promise<unknown> {
       return null;
     case "query":
       return query(sqlite3, connection(req.db), req.sql, req.params);
+    case "batch": {
+      const c = connection(req.db);
+      await sqlite3.exec(c.handle, "BEGIN;");
+      try {
+        for (const step of req.steps) await query(sqlite3, c, step.sql, step.params ?? []);
+        await sqlite3.exec(c.handle, "COMMIT;");
+      } catch (e) {
+        await sqlite3.exec(c.handle, "ROLLBACK;").catch(() => {});
+        throw e;
+      }
+      return null;
+    }
     case "close": {
       const c = connections.get(req.db);
       if (!c) return null;

@@ -388,13 +388,22 @@ export interface SqlConnection {
   exec(sql: string): Promise<void>;
   /** Runs one statement with positional parameters and answers its rows. */
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction, all of them or none, as one step of the queue. */
+  batch(steps: readonly SqlStep[]): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface SqlStep {
+  sql: string;
+  params?: SqlValue[];
 }
 
 /** The SQLite engine (SQLite3 Multiple Ciphers) over the app's file paths. */
 export interface SqlEngine {
   /** Opens the file, creating it when missing. Keying is the caller's first statements. */
   open(path: string): Promise<SqlConnection>;
+  /** Settings of this engine's connections, run once the key is proven (nothing may come before the key). */
+  readonly keyedSql?: string;
 }
 
 /** Hands an address to the system (another app registered for its scheme, the browser or a store). */
