@@ -15,6 +15,12 @@ export class RsaKeys {
     this.exponent = this.priv.e.toString(10);
   }
 
+  /** What the app sends: the text encrypted with the public key, as lower-case hex (for tests). */
+  encrypt(text: string): string {
+    const key = forge.pki.setRsaPublicKey(this.priv.n, this.priv.e);
+    return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
+  }
+
   /** Decrypts the app's lower-case hex PKCS#1 v1.5 text; null when it is not one. */
   decrypt(hex: unknown): string | null {
     if (typeof hex !== "string" || !/^[0-9a-f]+$/.test(hex)) return null;

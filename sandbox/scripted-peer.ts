@@ -65,7 +65,23 @@ export interface ScriptedPeerOptions {
   deviceType?: number;
   /** Told of every remote track (a page shows the video). */
   onRemoteTrack?: (track: { kind: string }, streams: readonly unknown[]) => void;
+  /** Greets back every "new", as a device's listener does for the peer that connected. */
+  greetBack?: boolean;
+  /**
+   * Answers "monitor_request" as a watched device does: its offer ("monitor_answer") carries the
+   * media this adds, the screen first and the camera after it. Without it requests go unanswered.
+   */
+  monitorMedia?: (pc: PeerLike) => Promise<void> | void;
+  /** The code a "camera_request" gets in its "camera_answer"; null (or none) answers nothing. */
+  cameraCode?: () => number | null;
+  /** The device's check of an access token ("authType" "20" or "21"); without it every token passes. */
+  checkToken?: (authType: string, token: string, from: string) => Promise<boolean>;
+  /** Sends every data-channel message straight back (a benchmark's round trip). */
+  echoChannel?: boolean;
 }
+
+/** Access types whose token the watched side checks with the server. */
+const CHECKED_TYPES = ["20", "21"];
 
 interface PeerSession {
   id: string;
@@ -173,7 +189,25 @@ export class ScriptedPeer {
       case "keepalive":
         this.send("keepalive_response", {});
         return;
+      case "new":
+        if (this.options.greetBack) this.send("new", { name: this.options.name ?? "scripted peer", id: this.id, user_agent: "script" });
+        return;
+      case "monitor_request":
+        await this.onMonitorRequest(d);
+        return;
+      case "camera_request": {
+        const code = this.options.cameraCode?.() ?? null;
+        if (code === null) return;
+        this.send("camera_answer", { to: String(d.from), from: this.id, session_id: String(d.session_id), code, msg: code === 200 ? "" : "摄像头打开失败" });
+        return;
+      }
       case "offer":
+        // Checked offers wait for the check; the others are taken at once, as before.
+        if (this.checksToken(d) && !(await this.tokenPasses(d, String(d.from)))) {
+          // The refusal names the offer's own session.
+          this.send("bye", { session_id: String(d.session_id), from: this.id });
+          return;
+        }
         if (this.options.autoAnswer !== false) await this.answer(d);
         // Even unanswered, the session is known, so requests on it name their peer.
         else if (!this.sessions.has(String(d.session_id))) {
@@ -199,6 +233,39 @@ export class ScriptedPeer {
       default:
         return;
     }
+  }
+
+  private checksToken(d: Data): boolean {
+    return CHECKED_TYPES.includes(String(d.authType ?? "")) && this.options.checkToken !== undefined;
+  }
+
+  private async tokenPasses(d: Data, from: string): Promise<boolean> {
+    if (!this.checksToken(d) || !this.options.checkToken) return true;
+    return this.options.checkToken(String(d.authType), typeof d.token === "string" ? d.token : "", from);
+  }
+
+  /** The watched side of a monitor request: a token check, then its own offer with the media. */
+  private async onMonitorRequest(d: Data): Promise<void> {
+    const media = this.options.monitorMedia;
+    const requester = String(d.id ?? "");
+    if (!media || requester === "") return;
+    const id = `${this.id}-${requester}`;
+    if (!(await this.tokenPasses(d, requester))) {
+      this.send("bye", { session_id: id, from: this.id });
+      return;
+    }
+    const s: PeerSession = { id, peer: requester, pc: null, channel: null };
+    this.sessions.get(id)?.pc?.close();
+    this.sessions.set(id, s);
+    this.makePeer(s);
+    let description = { sdp: "v=0 scripted monitor offer", type: "offer" };
+    if (s.pc) {
+      await media(s.pc);
+      const o = await s.pc.createOffer();
+      await s.pc.setLocalDescription(o);
+      description = { sdp: o.sdp ?? "", type: o.type };
+    }
+    this.send("monitor_answer", { to: requester, from: this.id, description, session_id: id, media: "video" });
   }
 
   private makePeer(s: PeerSession): void {
@@ -227,6 +294,7 @@ export class ScriptedPeer {
   private followChannel(s: PeerSession, ch: ChannelLike): void {
     s.channel = ch;
     ch.onmessage = (ev) => {
+      if (this.options.echoChannel && ch.readyState === "open") ch.send(String(ev.data));
       this.channelMessages.push(String(ev.data));
       for (const w of this.channelWaiters.splice(0)) w();
     };

@@ -6,6 +6,8 @@ export interface SandboxUser {
   password: string;
   userId: number;
   nickName: string;
+  /** The avatar's address, "" or absent for none. */
+  avatar?: string;
 }
 
 /** Everything the stand-in remembers; modules keep their own parts in `data`. */

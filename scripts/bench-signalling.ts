@@ -2,15 +2,10 @@
 // stand-in's "/ws": offer to connected, and offer to the first remote video frame.
 // Run: bash scripts/bench-signalling.sh [runs]
 import { pollUntil, startRtcBrowser } from "../tests/support/rtc-browser";
+import { ms, summaryLine } from "./bench-stats";
 
 const runs = Math.max(1, Number(process.argv[2] ?? 7) || 7);
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const ms = (v: number) => `${v.toFixed(0).padStart(6)} ms`;
 
 async function main(): Promise<void> {
   const w = await startRtcBrowser();
@@ -34,8 +29,7 @@ async function main(): Promise<void> {
       ["offer to connected     ", "connected"],
       ["offer to first frame   ", "frame"],
     ] as const) {
-      const xs = col(k);
-      console.log(`  ${label}${ms(median(xs))} /${ms(Math.min(...xs))} /${ms(Math.max(...xs))}`);
+      console.log(summaryLine(label, col(k)));
     }
   } finally {
     await w.close();

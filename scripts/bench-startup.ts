@@ -13,6 +13,7 @@ import { ALL_MODULES } from "../sandbox/modules";
 import { startSandbox } from "../sandbox/server";
 import { StaticFiles } from "../sandbox/static-files";
 import { launchChromium } from "../tests/support/browser";
+import { median, stats } from "./bench-stats";
 
 const MIN_RUNS = 7;
 const asked = Number(process.argv[2] ?? MIN_RUNS);
@@ -78,12 +79,6 @@ interface Target {
   close(): Promise<void>;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const stats = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 
 async function buildMinimal(root: string): Promise<string> {
   writeFileSync(join(root, "index.html"), MINIMAL_HTML);

@@ -5,8 +5,10 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { seedDemoCircle } from "../sandbox/apis/devices";
+import { seedDemoFamily } from "../sandbox/apis/family";
 import { ALL_MODULES } from "../sandbox/modules";
 import { startSandbox } from "../sandbox/server";
+import { SIM_PHONE_KEY } from "../src/platform/native-sim";
 import { launchChromium, prefText, storedAccount } from "../tests/support/browser";
 
 const out = join(import.meta.dirname, "..", "docs", "screenshots");
@@ -16,8 +18,9 @@ const sandbox = await startSandbox(ALL_MODULES, { distDir: "dist" });
 const browser = await launchChromium();
 let seq = 0;
 
-async function newPage(b: Browser, prefs: Record<string, string>): Promise<Page> {
+async function newPage(b: Browser, prefs: Record<string, string>, os?: string): Promise<Page> {
   const context = await b.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: "zh-CN" });
+  if (os) await context.addInitScript(([k, v]) => localStorage.setItem(k, v), [SIM_PHONE_KEY, JSON.stringify({ os })] as const);
   await context.addInitScript((list: [string, string][]) => {
     if (sessionStorage.getItem("__seeded")) return;
     sessionStorage.setItem("__seeded", "1");
@@ -41,13 +44,14 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A signed-in user with the demo circle; `noticed` false keeps the first-use notice. */
-async function signedIn(noticed: boolean): Promise<Page> {
+async function signedIn(noticed: boolean, os?: string): Promise<Page> {
   const phone = `1380013${String(++seq).padStart(4, "0")}`;
   sandbox.state.addUser(phone, "pw", "演示用户");
   seedDemoCircle(sandbox.state, phone);
+  seedDemoFamily(sandbox.state, phone);
   const prefs: Record<string, string> = { Authorization: prefText(sandbox.state.issueToken(phone)), Account: storedAccount(phone) };
   if (noticed) prefs.home_noticed = prefText(true);
-  const page = await newPage(browser, prefs);
+  const page = await newPage(browser, prefs, os);
   await page.getByTestId("devices-tab").waitFor();
   await page.getByTestId("device-row").first().waitFor();
   return page;
@@ -74,12 +78,37 @@ try {
   await shot(home, "home-devices-offline");
   for (const [tab, name] of [
     ["家庭协助", "home-family"],
-    ["云遥控", "home-remote"],
     ["我的", "home-mine"],
   ]) {
     await home.getByRole("tab", { name: tab }).click();
     await shot(home, name);
   }
+
+  // Family assistance: the family list and a member's page.
+  await home.getByRole("tab", { name: "家庭协助" }).click();
+  await home.getByTestId("family-assist-tab").getByRole("button", { name: "家庭协助" }).click();
+  await home.getByTestId("family-card").first().waitFor();
+  await shot(home, "family-list");
+  await home.getByTestId("family-card").first().click();
+  await home.getByTestId("member-remark").waitFor();
+  await shot(home, "family-member");
+
+  // The TV companion on a simulated Android phone: its TV row makes 客厅电视 current.
+  const tv = await signedIn(true, "android");
+  await tv.locator("[data-testid=vpn-dot][data-vpn=connected]").waitFor();
+  await tv.getByTestId("device-row").filter({ hasText: [..."客厅电视"].join("\u200b") }).click();
+  await tv.getByTestId("tv-remote-tab").waitFor();
+  await shot(tv, "home-remote");
+  const openEntry = async (title: string, route: string) => {
+    await tv.getByTestId("tv-entry").filter({ has: tv.getByText(title, { exact: true }) }).click();
+    await tv.locator(`[data-route="${route}"]`).waitFor();
+  };
+  await openEntry("遥控", "/tv_control");
+  await shot(tv, "tv-pad");
+  await tv.evaluate(() => (window as unknown as { __veluntServices: { popToFirst(): void } }).__veluntServices.popToFirst());
+  await openEntry("电视管理", "/tv_manager");
+  await tv.getByTestId("tv-app").first().waitFor();
+  await shot(tv, "tv-manager");
 
   // While the VPN connects (status 2) the rows are inert and the status bar says so.
   const connecting = await signedIn(true);

@@ -28,6 +28,13 @@ interface QrEntry {
   /** Set once the scanning user has passed the new-device check for this client. */
   verified: boolean;
   token: string | null;
+  /** The device-type code of the device showing the code, when known ("qr_scan" reports it). */
+  devType: number | null;
+  /**
+   * A code shown by a device that signs in as itself (a TV) rather than as an app: its login
+   * adds the device to the scanning user's account and answers what it added.
+   */
+  onCommit: ((phone: string) => Record<string, unknown>) | null;
 }
 
 /** What the account APIs remember; tests read and shape it in-process through `accountState`. */
@@ -76,6 +83,24 @@ export class AccountState {
   needsDeviceCheck(phone: string, lvc: string): boolean {
     const known = this.devicesOf(phone);
     return known.size > 0 && !known.has(lvc);
+  }
+
+  /** A new login code, not yet scanned. */
+  openQr(uuid: string, lvc: string, devType: number | null, onCommit: QrEntry["onCommit"] = null): QrEntry {
+    const e: QrEntry = {
+      uuid,
+      lvc,
+      status: 0,
+      expiresAt: Date.now() + this.qrLifetimeMs,
+      scannedBy: null,
+      tempToken: null,
+      verified: false,
+      token: null,
+      devType,
+      onCommit,
+    };
+    this.qr.set(uuid, e);
+    return e;
   }
 
   qrEntry(uuid: string): QrEntry | null {
@@ -209,16 +234,8 @@ export function accountApis(s: Sandbox): void {
   s.api.set("qr_code", async (req) => {
     const acc = accountState(req.state);
     const uuid = randomBytes(16).toString("hex");
-    acc.qr.set(uuid, {
-      uuid,
-      lvc: text(req.params.lvc),
-      status: 0,
-      expiresAt: Date.now() + acc.qrLifetimeMs,
-      scannedBy: null,
-      tempToken: null,
-      verified: false,
-      token: null,
-    });
+    const type = String(req.headers["qolu-devicetype"] ?? "");
+    acc.openQr(uuid, text(req.params.lvc), /^\d+$/.test(type) ? Number(type) : null);
     const png = await QRCode.toBuffer(qrLoginUrl(uuid), { type: "png", margin: 1, width: 240 });
     return ok({ uuid, img: png.toString("base64") });
   });
@@ -245,10 +262,12 @@ export function accountApis(s: Sandbox): void {
     e.status = 1;
     e.scannedBy = phone;
     e.tempToken = randomBytes(16).toString("hex");
-    const check = acc.needsDeviceCheck(phone, e.lvc);
+    const devType = e.devType === null ? {} : { devType: String(e.devType) };
+    // A device joining as itself is not a new client of the user: no new-device check.
+    const check = e.onCommit === null && acc.needsDeviceCheck(phone, e.lvc);
     e.verified = !check;
     if (check) acc.pendingChecks.set(`${phone}|${e.lvc}`, { qrUuid: e.uuid });
-    return ok({ tempToken: e.tempToken, newDeviceCheck: check ? 1 : 0, lvc: e.lvc });
+    return ok({ tempToken: e.tempToken, newDeviceCheck: check ? 1 : 0, lvc: e.lvc, ...devType });
   });
 
   s.api.set("qr_login", (req) => {
@@ -260,8 +279,9 @@ export function accountApis(s: Sandbox): void {
     if (!e.verified) return fail(500, "新设备未通过验证");
     e.status = 2;
     e.tempToken = null;
+    if (e.onCommit) return ok(e.onCommit(phone), "登录成功");
     e.token = req.state.issueToken(phone);
     acc.devicesOf(phone).add(e.lvc);
-    return ok(undefined, "登录成功");
+    return ok({ uuid: e.uuid }, "登录成功");
   });
 }

@@ -1,6 +1,7 @@
 import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiNameTable } from "../../src/common/api-names";
+import { callSandbox } from "../../tests/support/sandbox-call";
 import { ALL_MODULES } from "../modules";
 import { type Sandbox, startSandbox } from "../server";
 import { deviceCommands, lastAccessSms, setDeviceConfig, setDeviceDevInfo } from "./device-admin";
@@ -24,16 +25,7 @@ function enc(text: string): string {
 
 const GETS = new Set(["dev_config", "device_detail", "device_mac"]);
 
-async function call(token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown>): Promise<any> {
-  const get = GETS.has(name);
-  const query = get ? `?${new URLSearchParams(params as Record<string, string>)}` : "";
-  const res = await fetch(`${sb.url}/${ApiNameTable[name]}${query}`, {
-    method: get ? "GET" : "POST",
-    headers: { "Content-Type": "application/json", Authorization: token },
-    body: get ? undefined : JSON.stringify(params),
-  });
-  return res.json();
-}
+const call = (token: string, name: keyof typeof ApiNameTable, params: Record<string, unknown>) => callSandbox(sb, token, name, params, GETS.has(name));
 
 function demoUser(): { phone: string; token: string } {
   const phone = String(++nextPhone);
@@ -113,5 +105,33 @@ describe("device administration", () => {
     );
     expect((await call(other.token, name, p)).code).toBe(601);
     expect(circleOf(sb.state, owner.phone).devices.find((d) => d.devId === "42")?.devName).toBe("别人的电脑");
+  });
+});
+
+describe("a phone's own white list", () => {
+  /** POST "devConfig?devId=" as a phone whose own id (its header) is `own`. */
+  async function store(token: string, devId: string, own: string, list: unknown): Promise<any> {
+    const res = await fetch(`${sb.url}/${ApiNameTable.set_config}?devId=${encodeURIComponent(devId)}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: token, "QOLU-DeviceId": own },
+      body: JSON.stringify({ whiteListDevices: typeof list === "string" ? list : JSON.stringify(list) }),
+    });
+    return res.json();
+  }
+  const MINE = "1099511627002";
+
+  it.each([
+    ["its own id, a list of ids", MINE, MINE, ["1099511627005", 7], 200],
+    ["another device of the circle", PC, MINE, ["1"], 601],
+    ["an id the header does not name", MINE, PC, ["1"], 601],
+    ["a device outside the circle", "42", "42", ["1"], 601],
+    ["a text that is not a list", MINE, MINE, '{"a":1}', 601],
+    ["a list of something else", MINE, MINE, [{ id: 1 }], 601],
+  ])("keeps it only for %s", async (_l, devId, own, list, code) => {
+    const { token } = demoUser();
+    expect((await store(token, devId, own, list)).code).toBe(code);
+    const stored = (await call(token, "dev_config", { devId })).data?.whiteListDevices;
+    if (code === 200) expect(JSON.parse(stored)).toEqual(list);
+    else expect(stored ?? "").toBe("");
   });
 });

@@ -225,6 +225,22 @@ export function deviceAdminApis(s: Sandbox): void {
     const a = data(req.state);
     a.configs.delete(deviceKey(user(req), id));
     a.commands.delete(deviceKey(user(req), id));
+    return ok({ devId: id });
+  });
+
+  // A phone stores its own white list of controllers ("devConfig?devId=" and its own id).
+  s.api.set("set_config", (req) => {
+    const devId = text(req.query.devId);
+    // Only the caller's own device: the one it names in its headers, and of its circle.
+    if (devId === "" || devId !== text(req.headers["qolu-deviceid"]) || !own(req, devId)) return NOT_YOURS;
+    let list: unknown = null;
+    try {
+      list = typeof req.params.whiteListDevices === "string" ? JSON.parse(req.params.whiteListDevices) : null;
+    } catch {
+      list = null;
+    }
+    if (!Array.isArray(list) || !list.every((x) => typeof x === "string" || typeof x === "number")) return fail(601, "白名单格式有误");
+    setDeviceConfig(req.state, user(req), devId, { whiteListDevices: JSON.stringify(list) });
     return ok();
   });
 

@@ -257,7 +257,7 @@ export function deviceApis(s: Sandbox): void {
       code: 200,
       msg: "操作成功",
       sysLevel: { id: "1", levelName: "普通用户" },
-      user: { userId: String(u.userId), userName: u.phone, nickName: u.nickName, avatar: "" },
+      user: { userId: String(u.userId), userName: u.phone, nickName: u.nickName, avatar: u.avatar ?? "" },
     };
   });
 

@@ -118,6 +118,7 @@ function deviceFolder(): Picture[] {
     white("ic_bot_home.png", "home", 20),
     white("ic_bot_back.png", "arrow-back-up", 20),
     white("ic_bot_expand.png", "arrows-maximize", 20),
+    white("ic_bot_close.png", "x", 20),
     // Video views.
     sq(f + "ic_close.png", 40, disc("x", shade, C.white, 40)),
     sq(f + "ic_hide_camera.png", 33, disc("video-off", shade, C.white, 33)),

@@ -1,5 +1,8 @@
 import { Settings } from "../common/settings";
-import type { ScanResult } from "../platform/types";
+import { BARCODE_FORMATS, type BarcodeFormat, type ScanResult } from "../platform/types";
+
+/** Every format but "unknown", built once; the general and the TV scan pages use it. */
+export const allFormats: readonly BarcodeFormat[] = BARCODE_FORMATS.filter((f) => f !== "unknown");
 
 export type ScanAction =
   | { kind: "cancelled" }

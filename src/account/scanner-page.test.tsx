@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiClient, type Body } from "../common/api-client";
+import { fakeApi } from "../../tests/support/api-fake";
 import { AppGlobal } from "../common/app-global";
 import { Settings } from "../common/settings";
 import { platform } from "../platform";
@@ -19,12 +19,9 @@ let replies: Record<string, unknown>;
 beforeEach(() => {
   nav = new NavigatorState(() => () => null);
   navigatorKey.current = nav;
-  posts = [];
-  replies = {};
-  vi.spyOn(ApiClient, "post").mockImplementation(async (name: string, params?: Body) => {
-    posts.push({ name, params: params as Record<string, unknown> | undefined });
-    return replies[name] ?? null;
-  });
+  const api = fakeApi();
+  posts = api.calls;
+  replies = api.replies;
   fake().permissions.states.set("camera", "granted");
   Toast.history.length = 0;
 });
@@ -112,6 +109,14 @@ describe("confirming a QR login", () => {
     replies.qr_login = { code: 200, msg: "ok" };
     await state.confirmLogin();
     expect(posts[1]).toEqual({ name: "qr_login", params: { tempToken: "t-1" } });
+    expect(handle.isOpen).toBe(false);
+  });
+
+  it("a commit whose success carries data still signs the code in", async () => {
+    replies.qr_scan = { code: 200, data: { tempToken: "t" } };
+    const { state, handle } = await openScanner([LOGIN]);
+    replies.qr_login = { code: 200, msg: "登录成功", data: { devId: "1" } };
+    await state.confirmLogin();
     expect(handle.isOpen).toBe(false);
   });
 

@@ -3,16 +3,15 @@ import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
 import { NativeBridge } from "../common/native-bridge";
 import { platform } from "../platform";
-import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
+import { type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
 import { ensurePermission } from "../common/permission-prompts";
 import { toast } from "./code-countdown";
-import { dispatchScan, type ScanAction } from "./scan-dispatch";
+import { allFormats, dispatchScan, type ScanAction } from "./scan-dispatch";
 import "./account.css";
 
-/** Every format but "unknown", built once; the TV scan page uses the same list. */
-export const allFormats: readonly BarcodeFormat[] = BARCODE_FORMATS.filter((f) => f !== "unknown");
+export { allFormats };
 export const qrOnly: readonly BarcodeFormat[] = ["qr"];
 
 const NO_NETWORK = "连接失败，请检查网络设置";
@@ -137,8 +136,9 @@ export class ScannerPageState extends PageState {
   }
 
   async confirmLogin(): Promise<void> {
-    const r = await ApiClient.post("qr_login", { tempToken: this.tempToken });
-    if (isPlainObject(r) && r.code === 200) {
+    // The whole reply: a success that carries "data" still says 200.
+    const r = await ApiClient.reply("POST", "qr_login", { tempToken: this.tempToken });
+    if (r?.code === 200) {
       this.close();
       return;
     }

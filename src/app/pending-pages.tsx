@@ -1,6 +1,7 @@
 import { Scaffold } from "../ui/scaffold";
 
-function describe(v: unknown): string {
+/** An argument as the pending page (and the tests' hook) shows it. */
+export function argText(v: unknown): string {
   if (v === null || v === undefined) return String(v);
   if (typeof v === "object") return Array.isArray(v) ? `list(${v.length})` : "object";
   return JSON.stringify(v);
@@ -19,7 +20,7 @@ export function PendingRoutePage({ route, page, args }: { route: string; page: s
           {entries.map(([k, v]) => (
             <div key={k} className="pending-arg">
               <dt>{k}</dt>
-              <dd data-arg={k}>{describe(v)}</dd>
+              <dd data-arg={k}>{argText(v)}</dd>
             </div>
           ))}
         </dl>

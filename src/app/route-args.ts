@@ -16,6 +16,8 @@ export interface ResolvedRouteSpec {
   keys: Record<string, KeySpec>;
   /** The values a page gets when it is pushed without any map. */
   noMap: Record<string, unknown>;
+  /** The page built when the route is pushed without any map, where it is another one. */
+  noMapPage?: string;
 }
 
 const t = (def: string | null = null): KeySpec => ({ kind: "text", def });
@@ -69,24 +71,28 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
   ),
   spec("/device_quit", "DeviceQuitPage", {}),
   spec("/screen_share", "ScreenSharePage", { deviceId: t(""), type: iReq() }, { deviceId: "", type: 128 }),
-  spec("/tv_control", "TvRemotePadPage", { deviceName: t("") }),
+  spec("/tv_control", "TvControlPage", { deviceName: t("") }),
   spec("/webview", "WebViewPage", { title: t("网页"), url: t("") }),
   spec("/transfer", "TransferListPage", { path: t("") }),
-  spec("/tv_media_share", "TvMediaCastPage", { type: i(0), ip: t("") }),
-  spec("/tv_manager", "TvAppManagerPage", { ip: t("") }),
-  spec("/tv_airplay", "TvOnlineCastPage", { deviceName: t("") }),
+  spec("/tv_media_share", "TvMediaSharePage", { type: i(0), ip: t("") }),
+  spec("/tv_manager", "TvManagerPage", { ip: t("") }),
+  spec("/tv_airplay", "TvAirplayPage", { deviceName: t("") }),
   spec("/tv_add_app", "TvAddAppPage", { installedApps: l(), ip: t("") }),
   spec("/collection_detail", "CollectionDetailPage", { categoryId: t(""), name: t("") }),
   spec("/out_call", "OutCallPage", { host: t("") }),
   spec("/in_call", "InCallPage", { signaling: any(), mode: i(0), session: any(), peers: any(), type: i(0), screenRatio: r(0.8) }),
   spec("/monitor", "MonitorPage", { host: t(""), authType: t("0"), token: t("") }),
-  spec("/monitoredu", "RemoteCameraPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { deviceId: "", authType: "0", token: "", type: 0 }),
-  spec("/operation", "OperationPage", { deviceId: t("") }),
+  // Without a map this route builds the PC monitor page with its defaults.
+  {
+    ...spec("/monitoredu", "MonitorEduPage", { deviceId: t(""), authType: t("0"), token: t(""), type: iReq() }, { host: "", authType: "0", token: "" }),
+    noMapPage: "MonitorPage",
+  },
+  spec("/operation", "RemoteOperationPage", { deviceId: t("") }),
   spec("/cellphonecontrol", "PhoneControlPage", { deviceId: t(""), host: t("") }),
   spec("/camera", "CameraPage", { deviceId: t(""), authType: t("0"), token: t("") }),
   spec("/ar_call", "ArCallPage", { deviceId: t("") }),
   spec("/remote_call", "RemoteCallPage", { deviceId: t(""), mode: i(5) }),
-  spec("/user_device_list", "MemberDeviceListPage", {
+  spec("/user_device_list", "MemberDevicesPage", {
     isAdmin: b(false),
     selfAdmin: b(false),
     alias: t(""),
@@ -94,11 +100,11 @@ export const RESOLVED_ROUTES: readonly ResolvedRouteSpec[] = [
     memberId: t(""),
     groupId: t(""),
   }),
-  spec("/member_info", "MemberInfoPage", { alias: t(""), phone: t(""), groupId: t(""), memberId: t(""), deviceId: t("") }),
+  spec("/member_info", "MemberInfoPage", { type: i(0), alias: t(""), phone: t(""), groupId: t(""), memberId: t(""), deviceId: t("") }),
   spec("/add_member", "AddMemberPage", { members: l() }, { members: null }),
   spec("/contact_list", "ContactListPage", { members: l() }, { members: null }),
   spec("/scanner", "ScannerPage", { from: t("") }, { from: null }),
-  spec("/add_rcpermissions", "ControlledPermissionsPage", { assist: b(false), record: b(false) }),
+  spec("/add_rcpermissions", "ControlledPhonePage", { assist: b(false), record: b(false) }),
 ];
 
 /** Routes whose pages take no arguments, in the map's order. */
@@ -115,7 +121,7 @@ export const STATIC_ROUTES: readonly (readonly [string, string])[] = [
   ["/message", "MessageCentrePage"],
   ["/barcode", "QrLoginPage"],
   ["/feedback", "FeedbackPage"],
-  ["/tv_scanner", "TvScanPage"],
+  ["/tv_scanner", "TvScannerPage"],
   ["/tv_connect", "TvConnectPage"],
   ["/setting", "SettingsPage"],
   ["/collection_list", "PrivacyCollectionPage"],

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import { PAGES } from "./pages";
 import { RESOLVED_ROUTES, resolveArgs, STATIC_ROUTES } from "./route-args";
 import { RouteTable } from "./route-table";
 
@@ -61,6 +62,13 @@ describe("route table", () => {
     ["/device_quit", { x: 1 }, {}],
   ] as const)("%s with %j", (name, args, expected) => {
     expect(resolveArgs(spec(name), args as Record<string, unknown> | undefined)).toEqual(expected);
+  });
+
+  it("builds the PC monitor page for /monitoredu pushed without a map, the pad page with one", () => {
+    const page = (args: Record<string, unknown> | undefined) => (RouteTable.generateRoute("/monitoredu", args)!() as { type: unknown }).type;
+    expect(page(undefined)).toBe(PAGES.MonitorPage.component);
+    expect(page({ deviceId: "7", type: 768 })).toBe(PAGES.MonitorEduPage.component);
+    expect(resolveArgs(spec("/monitoredu"), undefined)).toEqual({ host: "", authType: "0", token: "" });
   });
 
   it("keeps live objects of the signalling layer as they are", () => {

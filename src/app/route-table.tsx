@@ -10,6 +10,9 @@ function pageFor(page: string, route: string, args: Record<string, unknown> | nu
 }
 
 export class RouteTable {
+  /** The arguments each resolved route was last built with (the tests' hook reads them). */
+  static readonly lastArgs = new Map<string, Record<string, unknown>>();
+
   static readonly staticRoutes: ReadonlyMap<string, () => ReactNode> = new Map(
     STATIC_ROUTES.map(([name, page]) => [name, () => pageFor(page, name, null)] as const),
   );
@@ -20,7 +23,9 @@ export class RouteTable {
     if (!s) return null;
     // A new page object each time the route is built; the arguments are read once.
     const values = resolveArgs(s, args);
-    return () => pageFor(s.page, name, values);
+    RouteTable.lastArgs.set(name, values);
+    const page = args == null && s.noMapPage ? s.noMapPage : s.page;
+    return () => pageFor(page, name, values);
   }
 
   static unknownRoute(_name: string): () => ReactNode {

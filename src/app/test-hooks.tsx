@@ -6,7 +6,9 @@ import { FileStatusTable } from "../files/file-status-table";
 import { type TransferTask, TransferTaskStore } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
+import { argText } from "./pending-pages";
 import { RESOLVED_ROUTES, STATIC_ROUTES } from "./route-args";
+import { RouteTable } from "./route-table";
 
 /** Handles browser tests reach with page.evaluate for services that have no page of their own yet. */
 export interface ServicesTestHook {
@@ -25,6 +27,8 @@ export interface ServicesTestHook {
   launchedUrls(): string[];
   /** Every route name of the route table, and whether its page is built yet. */
   routes(): { name: string; page: string; built: boolean }[];
+  /** The arguments a route was last pushed with, as its page got them (each value as text), or null. */
+  routeArgs(name: string): Record<string, string> | null;
   /** Closes every route above the first page. */
   popToFirst(): void;
   /** Pushes a route by name; resolves with what it was popped with. */
@@ -33,10 +37,14 @@ export interface ServicesTestHook {
   openTestPage(refuseBack: boolean): Promise<unknown>;
   /** Closes the top route as the app itself would. */
   popRoute(result?: unknown): boolean;
+  /** From now on, keeps every named route the app pushes, with its arguments (as JSON allows). */
+  watchRoutes(): void;
+  pushedRoutes(): { name: string; args: unknown }[];
 }
 
 export function installServicesTestHook(): void {
   if (typeof window === "undefined") return;
+  const pushed: { name: string; args: unknown }[] = [];
   const hook: ServicesTestHook = {
     saveTask: (task) => new FileStatusTable().save(task),
     loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
@@ -52,12 +60,32 @@ export function installServicesTestHook(): void {
     launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
+    routeArgs: (name) => {
+      const args = RouteTable.lastArgs.get(name);
+      return args ? Object.fromEntries(Object.entries(args).map(([k, v]) => [k, argText(v)])) : null;
+    },
     popToFirst: () => navigatorKey.current?.popUntilFirst(),
     openRoute: async (name, args) => navigatorKey.current?.push(name, args),
     openTestPage: async (refuseBack) =>
       navigatorKey.current?.pushBuilder(() => <div data-testid="test-page">test page</div>, { onBack: refuseBack ? denyBackNavigation : undefined }, "test-page")
         .result,
     popRoute: (result) => navigatorKey.current?.pop(result) ?? false,
+    watchRoutes: () => {
+      const nav = navigatorKey.current;
+      if (!nav || Object.hasOwn(nav, "push")) return;
+      const push = nav.push.bind(nav);
+      nav.push = (name, args) => {
+        let copy: unknown = null;
+        try {
+          copy = args === undefined ? null : JSON.parse(JSON.stringify(args));
+        } catch {
+          copy = "(live objects)";
+        }
+        pushed.push({ name, args: copy });
+        return push(name, args);
+      };
+    },
+    pushedRoutes: () => [...pushed],
   };
   (window as unknown as { __veluntServices: ServicesTestHook }).__veluntServices = hook;
 }

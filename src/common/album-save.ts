@@ -16,12 +16,13 @@ export function hasPhotoAlbum(): boolean {
 
 /**
  * The album's permission: photos on iOS, where after asking only a refusal for good stops (the
- * album still takes the picture otherwise); storage on Android, which must end granted.
+ * album still takes the picture otherwise); storage on Android, which must end granted. Picking
+ * a picture asks the same way, with its own rationale.
  */
-export function ensureAlbumPermission(): Promise<boolean> {
+export function ensureAlbumPermission(rationaleText = ALBUM_RATIONALE): Promise<boolean> {
   const os = platform().os;
-  if (os === "ios") return ensurePermission("photos", undefined, { rationaleText: ALBUM_RATIONALE, passUnlessDenied: true, passUnlessRefusedForGood: true });
-  if (os === "android") return ensurePermission("storage", undefined, { rationaleText: ALBUM_RATIONALE, passUnlessDenied: true });
+  if (os === "ios") return ensurePermission("photos", undefined, { rationaleText, passUnlessDenied: true, passUnlessRefusedForGood: true });
+  if (os === "android") return ensurePermission("storage", undefined, { rationaleText, passUnlessDenied: true });
   return Promise.resolve(false);
 }
 

@@ -61,3 +61,19 @@ const DEVICE_ICONS: Record<number, string> = {
 export function deviceTypeIcon(type: number, online: unknown): string {
   return `images/device/${DEVICE_ICONS[type] ?? "sb_ic_shouji"}${online === true ? ".png" : "_dis.png"}`;
 }
+
+/** A memory size in megabytes as shown: below 1024 in MB, else whole GB (halves away from zero); empty for 0. */
+export function memoryText(megabytes: unknown): string {
+  const raw = typeof megabytes === "string" && /^\s*-?\d+\s*$/.test(megabytes) ? Number(megabytes) : megabytes;
+  const n = typeof raw === "number" && Number.isFinite(raw) ? Math.trunc(raw) : 0;
+  if (n === 0) return "";
+  if (n < 1024) return `${n}MB`;
+  return `${Math.round(n / 1024)}GB`;
+}
+
+/** A zero-width space around every character, so an ellipsis may cut a text anywhere. */
+export function breakAnywhere(text: string): string {
+  let out = "";
+  for (const ch of text) out += `\u200b${ch}`;
+  return `${out}\u200b`;
+}

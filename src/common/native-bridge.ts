@@ -109,13 +109,15 @@ export class DisplayCapturePermission {
     return (reply as NativeMap).grant === true;
   }
 
-  /** Asks the system for screen capture; true when granted. */
-  static async request(): Promise<boolean> {
+  /** Asks the system for screen capture: whether it was granted ("grant"), null without a reply. */
+  static async request(): Promise<boolean | null> {
     const a = await NativeBridge.invokeMap("getDisplayPermissions", undefined, RTC_MEDIA_CHANNEL);
-    return a?.grant === true;
+    return a === null ? null : a.grant === true;
   }
 
-  static async cancel(): Promise<void> {
-    await NativeBridge.invoke("cancelDisplayPermissions", undefined, RTC_MEDIA_CHANNEL);
+  /** Gives the capture permission back: whether it was released ("status"), null without a reply. */
+  static async cancel(): Promise<boolean | null> {
+    const a = await NativeBridge.invokeMap("cancelDisplayPermissions", undefined, RTC_MEDIA_CHANNEL);
+    return a === null ? null : a.status === true;
   }
 }

@@ -33,6 +33,8 @@ describe("secrets in log lines", () => {
     ["call 13912345678 now", ["13912345678"]],
     ["params={uniqueId: aabbccddeeff, sn: 1234, devType: 16}", ["aabbccddeeff", "1234"]],
     ['{"uniqueId":"ee:ff:ee:ff:ee:ff","sn":"A1B2"}', ["ee:ff:ee:ff:ee:ff", "A1B2"]],
+    ["params={contact: me at home@example.com, suggest: 好}", ["home@example.com", "me at"]],
+    ['{"contact":"me@example.com","suggest":"x"}', ["me@example.com"]],
     ['access_validate {"code":200,"authcode":"a1b2c3d4","message":"ok"}', ["a1b2c3d4"]],
     ["jwt eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U", ["eyJzdWIiOiIxMjM0NTY3ODkwIn0"]],
   ])("masks %s", (line, secrets) => {

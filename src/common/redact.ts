@@ -1,5 +1,5 @@
-// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, and
-// the MAC and serial that bind a router to an account.
+// Secrets never reach a log line: passwords, codes, tokens, phone numbers, RSA cipher texts, the
+// MAC and serial that bind a router to an account, and the contact a user leaves with feedback.
 // Every rule is one left-to-right scan without regular expressions, so a line costs time
 // linear in its length whatever it holds (a backtracking pattern overflowed on long runs).
 
@@ -23,7 +23,10 @@ const WHOLE_KEYS = new Set([
   "secret",
   "credential",
   "signature",
+  "contact",
 ]);
+/** Keys whose bare values are free text: blanks do not end them. */
+const FREE_TEXT_KEYS = new Set(["contact"]);
 /** Keys masked when their name is or ends in one of these. */
 const KEY_ENDINGS = ["token", "password", "pwd"];
 
@@ -41,6 +44,7 @@ const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
 const isTokenChar = (c: number) => isKeyChar(c) || c === 46;
 /** Where a bare value ends: a separator of JSON, a query or a parameter list. */
 const BARE_END = new Set([..." \t\r\n,&}])};\"'#"].map((c) => c.charCodeAt(0)));
+const FREE_TEXT_END = new Set([..."\r\n,&}])};\"'#"].map((c) => c.charCodeAt(0)));
 
 const QUOTE = 34;
 const APOS = 39;
@@ -62,8 +66,12 @@ function escapedQuotedEnd(s: string, i: number): number {
   return close < 0 ? s.length : close + 2;
 }
 
-function bareEnd(s: string, i: number): number {
+function bareEnd(s: string, i: number, freeText = false): number {
   let j = i;
+  if (freeText) {
+    while (j < s.length && !FREE_TEXT_END.has(s.charCodeAt(j))) j++;
+    return j;
+  }
   while (j < s.length && !BARE_END.has(s.charCodeAt(j))) j++;
   // "Bearer xyz": the scheme word alone is no secret.
   const word = s.slice(i, j).toLowerCase();
@@ -126,7 +134,7 @@ function maskKeyValues(s: string): string {
       if (s.startsWith('\\"', end - 2) && end - 2 >= start) end -= 2;
     } else {
       start = k;
-      end = bareEnd(s, k);
+      end = bareEnd(s, k, FREE_TEXT_KEYS.has(key.toLowerCase()));
       const value = s.slice(start, end);
       // A JSON literal hides nothing, and a reply's numeric status code stays readable.
       const readable = jsonKey && (JSON_LITERALS.has(value) || (key.toLowerCase() === "code" && /^-?\d+$/.test(value)));

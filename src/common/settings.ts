@@ -68,6 +68,11 @@ export const Settings = {
   qrLoginHost: env.VITE_QR_LOGIN_HOST || "login.velunt.example",
   /** The port of a PC's file service (the remote-files page and its transfers). */
   fileServicePort: Number(env.VITE_FILE_SERVICE_PORT || 25786),
+  /**
+   * The operator's VR content portal; the TV tab's banners open it with their "channel". The web
+   * build's default is the page its own server offers.
+   */
+  vrPortalUrl: env.VITE_VR_PORTAL_URL || new URL("vr/index.html", builtInApiBase).toString(),
   /** The built-in signalling host (used until "net_config" names servers). */
   signalHost: env.VITE_SIGNAL_HOST || "turn.velunt.example",
   /** "https" in production; the stand-in served over plain HTTP uses "http". */

@@ -13,6 +13,25 @@ export function isSecureServerUrl(u: URL): boolean {
   return u.protocol === "http:" && LOOPBACK.test(u.hostname.toLowerCase());
 }
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * Whether the text is one IP address written out: a dotted IPv4 address, or an IPv6 address with
+ * or without its brackets (no zone, port, host name or anything else around it).
+ */
+export function isIpLiteral(text: unknown): boolean {
+  if (typeof text !== "string" || text === "") return false;
+  if (IPV4.test(text)) return true;
+  const bare = text.startsWith("[") && text.endsWith("]") ? text.slice(1, -1) : text;
+  if (!bare.includes(":") || !/^[0-9a-fA-F:.]+$/.test(bare)) return false;
+  try {
+    // The URL parser knows every IPv6 form (compressed, with an IPv4 tail) and refuses the rest.
+    return new URL(`http://[${bare}]/`).hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
 /** An address the in-app web view may load: an http(s) URL. */
 export function isWebUrl(text: unknown): boolean {
   if (typeof text !== "string" || text.trim() === "") return false;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
+import { slowAskingPhone, watchPrompts } from "../../tests/support/prompts";
 import { ALBUM_RATIONALE } from "../common/album-save";
 import { WebPages } from "../common/urls";
-import { installPlatform } from "../platform";
-import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import type { FakePlatform } from "../platform/fake";
 import type { AlbumAnswer } from "../platform/media-fake";
 import type { OsKind, PermissionStatus } from "../platform/types";
 import { navigatorKey } from "../ui/navigator";
@@ -14,20 +14,9 @@ import { AddPhonePageState } from "./add-phone-page";
 let nav: RecordingNavigator;
 let shown: string[];
 let unlisten: () => void;
-/** The rationale panels shown, as "title: text", and the dialogs' titles. */
-let panels: string[];
-let dialogs: string[];
-
-/** A fake phone whose system takes a moment to answer a request, as a real one does. */
-function fake(os: OsKind): FakePlatform {
-  const p = installPlatform(createFakePlatform(os)) as FakePlatform;
-  const request = p.permissions.request.bind(p.permissions);
-  p.permissions.request = async (kind) => {
-    await new Promise((r) => setTimeout(r, 5));
-    return request(kind);
-  };
-  return p;
-}
+/** The rationale panels shown, as "title: text", and the dialogs as "title: message". */
+let prompts: { panels: string[]; dialogs: string[] };
+const fake = slowAskingPhone;
 
 beforeEach(() => {
   nav = new RecordingNavigator().install();
@@ -35,19 +24,8 @@ beforeEach(() => {
   nav.dialogAnswer = false;
   Toast.history.length = 0;
   shown = [];
-  panels = [];
-  dialogs = [];
   unlisten = Loading.addListener(() => shown.push(Loading.text ?? Loading.notice?.text ?? "(none)"));
-  nav.addListener(() => {
-    for (const e of nav.open("permission-rationale")) {
-      const { title, text } = (e.build() as { props: { title: string; text: string } }).props;
-      if (!panels.includes(`${title}: ${text}`)) panels.push(`${title}: ${text}`);
-    }
-    for (const e of nav.open("dialog")) {
-      const { title, message } = (e.build() as { props: { title: string; message: string } }).props;
-      if (!dialogs.includes(`${title}: ${message}`)) dialogs.push(`${title}: ${message}`);
-    }
-  });
+  prompts = watchPrompts(nav);
 });
 afterEach(() => {
   unlisten();
@@ -107,8 +85,8 @@ describe("AddPhonePageState.saveQrCode", () => {
     expect(s.requested).toEqual(row.answer ? [kind] : []);
     expect(s.routes).toEqual(row.answer ? ["permission-rationale"] : []);
     const word = row.os === "ios" ? "相册" : "存储";
-    expect(panels).toEqual(row.answer ? [`${word}权限使用说明: ${ALBUM_RATIONALE}`] : []);
-    expect(dialogs).toEqual(row.dialogs ? [`${word}权限获取提示: 请开启Velunt${word}权限以使用相关功能`] : []);
+    expect(prompts.panels).toEqual(row.answer ? [`${word}权限使用说明: ${ALBUM_RATIONALE}`] : []);
+    expect(prompts.dialogs).toEqual(row.dialogs ? [`${word}权限获取提示: 请开启Velunt${word}权限以使用相关功能`] : []);
     expect(s.toasts).toEqual(row.toasts ?? []);
     expect(s.saved).toBe(row.shown === SAVED || row.album ? 1 : 0);
     // Every panel and dialog is gone again.

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeApi, fakeApi } from "../../tests/support/api-fake";
 import { deviceArgs } from "../../tests/support/device-args";
 import { RecordingNavigator } from "../../tests/support/nav-fake";
-import { AppGlobal, type DeviceAccessResult } from "../common/app-global";
+import { fakeAccessCheck } from "../../tests/support/prompts";
+import { AppGlobal, } from "../common/app-global";
 import { Stores } from "../common/stores";
 import { WebPages } from "../common/urls";
 import { platform } from "../platform";
@@ -16,8 +17,7 @@ import { isIpLiteral, rdpLink } from "./rdp-link";
 const fake = () => platform() as FakePlatform;
 let nav: RecordingNavigator;
 let api: FakeApi;
-let checks: [string, number][];
-let access: DeviceAccessResult;
+let access: ReturnType<typeof fakeAccessCheck>;
 
 beforeEach(() => {
   nav = new RecordingNavigator().install();
@@ -25,12 +25,7 @@ beforeEach(() => {
   api.replies.device_detail = { code: 200, msg: "ok", data: {} };
   api.replies.device_mac = { code: 200, msg: "ok", rows: [] };
   api.replies.device_execute = { code: 200, msg: "ok" };
-  checks = [];
-  access = { status: true, type: "21", code: "ac-1" };
-  vi.spyOn(AppGlobal, "validateDeviceAccess").mockImplementation(async (devId, biz) => {
-    checks.push([devId, biz]);
-    return access;
-  });
+  access = fakeAccessCheck();
   Toast.history.length = 0;
   Stores.lastNode.reset();
 });
@@ -57,7 +52,7 @@ describe("remote functions", () => {
     const s = await pcPage();
     const done = s.remoteConnect();
     await settle();
-    expect(checks).toEqual([[PC, 1]]);
+    expect(access.checks).toEqual([[PC, 1]]);
     expect(Stores.lastNode.remoteControlNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", version: 30 });
     expect(lastRoute()).toEqual({ name: "/vncviewer", args: { ipAddress: "10.147.17.2", deviceId: PC, authType: "21", code: "ac-1", version: 30 } });
     expect(ui.calls).toEqual([]);
@@ -70,7 +65,7 @@ describe("remote functions", () => {
   });
 
   it("a refused check opens nothing and saves nothing", async () => {
-    access = { status: false, type: "1", code: "" };
+    access.result = { status: false, type: "1", code: "" };
     const s = await pcPage();
     await Promise.all([s.remoteConnect(), s.chooseWatchMode(), s.openRemoteFiles(), s.openCamera()]);
     expect(nav.routes).toEqual([]);
@@ -86,14 +81,14 @@ describe("remote functions", () => {
     const s = await pcPage({ version });
     const done = s.chooseWatchMode();
     await settle();
-    expect(checks).toEqual([[PC, 2]]);
+    expect(access.checks).toEqual([[PC, 2]]);
     nav.answer("sheet", choice);
     await settle();
     expect(lastRoute()).toEqual(route);
     expect(Stores.lastNode.watchNode).toBeNull();
     nav.answer(route.name);
     await done;
-    expect(Stores.lastNode.watchNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", type: 1 });
+    expect(Stores.lastNode.watchNode).toEqual({ deviceName: "书房电脑", nodeId: PC, ipAddr: "10.147.17.2", version, type: 1 });
   });
 
   it("watching the desktop and camera below version 23 says so after the check and the sheet", async () => {
@@ -109,10 +104,10 @@ describe("remote functions", () => {
   it("the camera: version 24 is refused before any check, 25 opens /camera without waiting", async () => {
     const old = await pcPage({ version: 24 });
     await old.openCamera();
-    expect([checks, Toast.history]).toEqual([[], ["被观看侧PC版本暂不支持该功能，请先升级被观看侧PC版本"]]);
+    expect([access.checks, Toast.history]).toEqual([[], ["被观看侧PC版本暂不支持该功能，请先升级被观看侧PC版本"]]);
     const s = await pcPage({ version: 25 });
     await s.openCamera();
-    expect(checks).toEqual([[PC, 2]]);
+    expect(access.checks).toEqual([[PC, 2]]);
     expect(lastRoute()).toEqual({ name: "/camera", args: { deviceId: PC, authType: "21", token: "ac-1" } });
   });
 
@@ -121,7 +116,7 @@ describe("remote functions", () => {
     const s = await pcPage();
     s.shownName = "改过的名字";
     await s.openRemoteFiles();
-    expect(checks).toEqual([[PC, 3]]);
+    expect(access.checks).toEqual([[PC, 3]]);
     expect(lastRoute()).toEqual({
       name: "/remote_document",
       args: { ipAddress: "10.147.17.2", deviceName: "改过的名字", deviceId: PC, authType: "21", code: "ac-1", version: 30 },

@@ -6,10 +6,8 @@ import { AppLogger } from "../common/logger";
 import { Stores } from "../common/stores";
 import { WebPages } from "../common/urls";
 import { platform } from "../platform";
-import type { RouteHandle } from "../ui/navigator";
-import { Loading, showAlert, Toast } from "../ui/overlay";
+import { Toast } from "../ui/overlay";
 import { usePageState } from "../ui/page-state";
-import { openSheet } from "../ui/sheet";
 import {
   BindHostCard,
   DeviceHeaderCard,
@@ -18,18 +16,14 @@ import {
   devicePageArgs,
   FunctionTileGrid,
 } from "./device-page";
+import { CAMERA_VERSION, chooseWatchKind, confirmLockDialog, DESK_AND_CAMERA_VERSION, lockPcScreen, PC_VERSION_TOO_OLD } from "./pc-actions";
 import { openPowerOnGuide, openPowerOnProgress, PowerOnPanel } from "./power-on";
 import { rdpLink } from "./rdp-link";
 import { requestScreenCast } from "./screen-cast";
 import { showBarsPortrait } from "../ui/system-ui";
 
-export const PC_VERSION_TOO_OLD = "被观看侧PC版本暂不支持该功能，请先升级被观看侧PC版本";
-/** Agent versions from which a PC can be watched with its camera, and opened as a camera. */
-export const DESK_AND_CAMERA_VERSION = 23;
-export const CAMERA_VERSION = 25;
+export { CAMERA_VERSION, DESK_AND_CAMERA_VERSION, PC_VERSION_TOO_OLD } from "./pc-actions";
 export const POWER_ON_DIALOG_MS = 10_000;
-
-type WatchChoice = "desktop" | "desktopAndCamera";
 
 /** The PC page: remote connect, watch mode, remote files, screen cast, camera, lock screen, RDP and power-on. */
 export class ControlComputerPageState extends DevicePageState {
@@ -105,26 +99,9 @@ export class ControlComputerPageState extends DevicePageState {
   async chooseWatchMode(): Promise<void> {
     const r = await AppGlobal.validateDeviceAccess(this.deviceId, AccessBiz.watch);
     if (!r.status) return;
-    const choice = await this.openWatchSheet()?.result;
+    const choice = await chooseWatchKind();
     if (choice === "desktop") await this.watchDesktop(r.type, r.code);
     else if (choice === "desktopAndCamera") await this.watchDesktopAndCamera(r.type, r.code);
-  }
-
-  private openWatchSheet(): RouteHandle<WatchChoice> | null {
-    return openSheet<WatchChoice>((close) => (
-      <div role="menu" aria-label="观看模式">
-        <button type="button" role="menuitem" className="sheet-item" onClick={() => close("desktop")}>
-          观看桌面
-        </button>
-        <button type="button" role="menuitem" className="sheet-item" onClick={() => close("desktopAndCamera")}>
-          观看桌面+摄像头
-        </button>
-        <div className="sheet-separator" />
-        <button type="button" role="menuitem" className="sheet-item" onClick={() => close()}>
-          取消
-        </button>
-      </div>
-    ));
   }
 
   async watchDesktop(authType: string, code: string): Promise<void> {
@@ -136,7 +113,7 @@ export class ControlComputerPageState extends DevicePageState {
       code,
       version: this.version,
     });
-    Stores.lastNode.setMonitorNode(...this.nodeFields());
+    Stores.lastNode.setMonitorNode(...this.nodeFields(), this.version);
     await showBarsPortrait();
     this.setState();
   }
@@ -151,7 +128,7 @@ export class ControlComputerPageState extends DevicePageState {
 
   async openMonitor(authType: string, token: string): Promise<void> {
     await this.push("/monitor", { host: this.ipAddress, authType, token });
-    Stores.lastNode.setMonitorNode(...this.nodeFields());
+    Stores.lastNode.setMonitorNode(...this.nodeFields(), this.version);
     await showBarsPortrait();
     this.setState();
   }
@@ -185,16 +162,13 @@ export class ControlComputerPageState extends DevicePageState {
   }
 
   async confirmLockScreen(): Promise<void> {
-    if (await showAlert({ title: "锁屏", message: "确定要锁屏吗？" })) await this.lockScreen();
+    if (await confirmLockDialog()) await this.lockScreen();
   }
 
   async lockScreen(): Promise<void> {
-    Loading.show("请求中...");
-    const pending = ApiClient.reply("POST", "device_execute", { capGroup: 2, capValue: 1, devId: this.deviceId });
+    const done = lockPcScreen(this.deviceId);
     Stores.lastNode.setRemoteDesktopNode(...this.nodeFields());
-    const r = await pending;
-    Loading.dismiss();
-    Toast.show(r?.code === 200 ? "执行成功" : "执行失败");
+    await done;
   }
 
   async openRdp(): Promise<void> {

@@ -1,5 +1,6 @@
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
+import { memoryText } from "../common/formats";
 import { isPlainObject } from "../common/json";
 import { useStore } from "../common/stores";
 import { popCurrentRoute } from "../ui/navigator";
@@ -7,6 +8,8 @@ import { AlertBox, openDialog } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import "./device-pages.css";
+
+export { memoryText };
 
 export interface DeviceDetailArgs {
   deviceName: string;
@@ -22,15 +25,6 @@ const DASH = "——";
 
 function text(v: unknown): string {
   return v === null || v === undefined || typeof v === "object" ? "" : String(v);
-}
-
-/** "存储器": megabytes below 1024, else whole gigabytes (halves away from zero); empty for 0. */
-export function memoryText(physicalMemory: unknown): string {
-  const raw = typeof physicalMemory === "string" && /^\s*-?\d+\s*$/.test(physicalMemory) ? Number(physicalMemory) : physicalMemory;
-  const n = typeof raw === "number" && Number.isFinite(raw) ? Math.trunc(raw) : 0;
-  if (n === 0) return "";
-  if (n < 1024) return `${n}MB`;
-  return `${Math.round(n / 1024)}GB`;
 }
 
 export type DetailRow = [label: string, value: string];

@@ -1,3 +1,4 @@
+import { breakAnywhere } from "../common/formats";
 import { AssetImage } from "../ui/asset-image";
 import { Css } from "../ui/colors";
 import { u } from "../ui/screen";
@@ -7,12 +8,7 @@ import "./devices.css";
 const GREEN = "#3bce8e";
 const GREY = "#9e9e9e";
 
-/** A zero-width space around every character, so an ellipsis may cut a name anywhere. */
-export function breakAnywhere(name: string): string {
-  let out = "";
-  for (const ch of name) out += `\u200b${ch}`;
-  return `${out}\u200b`;
-}
+export { breakAnywhere };
 
 export interface CircleDeviceRowProps extends RowView {
   index: number;

@@ -93,5 +93,6 @@ describe("the devices tab with a thousand devices", () => {
     await nativeEvent({ vpn_status: 2 });
     expect(rowRenders).toHaveBeenCalledTimes(COUNT);
     expect(screen.getAllByTestId("device-row").filter((r) => r.dataset.usable === "true")).toHaveLength(0);
-  });
+    // A thousand rows drawn five times in jsdom: on a loaded machine that takes longer than the default 5 s.
+  }, 30_000);
 });

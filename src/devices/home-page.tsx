@@ -1,10 +1,10 @@
 import { type ReactElement, type RefObject, useLayoutEffect } from "react";
 import { AppGlobal } from "../common/app-global";
 import { NativeBridge } from "../common/native-bridge";
-import { FamilyAssistTabPage } from "../mine/family-assist-tab";
-import { MineTabPage } from "../mine/mine-tab";
+import { FamilyAssistTab } from "../mine/family-assist-tab";
+import { MineTab } from "../mine/mine-tab";
 import { platform } from "../platform";
-import { TvRemoteHomePage } from "../tv/tv-remote-home-page";
+import { TvRemotePage } from "../tv/tv-remote-page";
 import { AssetImage } from "../ui/asset-image";
 import { Css } from "../ui/colors";
 import { PageState, usePageState } from "../ui/page-state";
@@ -56,9 +56,9 @@ export class HomePageState extends PageState implements HomePageHandle {
     super();
     this.tabPages = [
       <DevicesTab key="devices" host={this} />,
-      <FamilyAssistTabPage key="family" />,
-      <TvRemoteHomePage key="remote" />,
-      <MineTabPage key="mine" />,
+      <FamilyAssistTab key="family" />,
+      <TvRemotePage key="remote" />,
+      <MineTab key="mine" />,
     ];
     this.tabItems = [
       item("设备", "gn_ic_shebei_nor.png", "gn_ic_shebei_sel.png"),

@@ -8,12 +8,23 @@ import { type HttpClient, HttpError, type HttpRequest, type HttpResponse } from 
  * the receive one for the body.
  */
 export class NodeHttp implements HttpClient {
-  request(r: HttpRequest): Promise<HttpResponse> {
+  async request(r: HttpRequest): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...r.headers };
+    let body: Buffer | undefined;
+    if (typeof r.body === "string") body = Buffer.from(r.body, "utf8");
+    else if (r.body !== undefined) {
+      // The platform's own multipart encoding, boundary and all.
+      const encoded = new Response(r.body);
+      headers["Content-Type"] = encoded.headers.get("content-type") ?? "multipart/form-data";
+      body = Buffer.from(await encoded.arrayBuffer());
+    }
+    if (body) headers["Content-Length"] = String(body.length);
+    return this.exchange(r, headers, body);
+  }
+
+  private exchange(r: HttpRequest, headers: Record<string, string>, body: Buffer | undefined): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
       const url = new URL(r.url);
-      const body = r.body === undefined ? undefined : Buffer.from(r.body, "utf8");
-      const headers: Record<string, string> = { ...r.headers };
-      if (body) headers["Content-Length"] = String(body.length);
       let timer: ReturnType<typeof setTimeout> | null = null;
       let settled = false;
       const fail = (e: HttpError) => {

@@ -2,6 +2,9 @@ import type {
   AlbumSaveOptions,
   Clipboard,
   FilePicker,
+  MediaPreview,
+  MediaPreviewKind,
+  MediaPreviews,
   PhotoAlbum,
   PickedFile,
   PickOptions,
@@ -129,5 +132,33 @@ export class FakeVideoSurfaces implements VideoSurfaces {
     const s = new FakeVideoSurface();
     this.created.push(s);
     return s;
+  }
+}
+
+/** A preview without pixels: records what it was asked to show. */
+export class FakeMediaPreview implements MediaPreview {
+  readonly element = null;
+  readonly loads: string[] = [];
+  address: string | null = null;
+  disposed = false;
+
+  constructor(readonly kind: MediaPreviewKind) {}
+
+  load(address: string) {
+    this.loads.push(address);
+    this.address = address;
+  }
+  dispose() {
+    this.disposed = true;
+    this.address = null;
+  }
+}
+
+export class FakeMediaPreviews implements MediaPreviews {
+  readonly created: FakeMediaPreview[] = [];
+  create(kind: MediaPreviewKind) {
+    const p = new FakeMediaPreview(kind);
+    this.created.push(p);
+    return p;
   }
 }

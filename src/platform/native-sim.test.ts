@@ -60,3 +60,34 @@ describe("the simulated device agents' access check", () => {
     else expect(a.message).toEqual(expect.any(String));
   });
 });
+
+describe("the simulated torch", () => {
+  it("keeps its state: a query tells it, only open and close change it", async () => {
+    const sim = new SimulatedNative();
+    const torch = (action: string) => sim.invoke(SIM_METHOD_CHANNEL, "handle_torch", { action });
+    const answers = [];
+    for (const action of ["query", "query", "open", "query", "open", "on", "close", "query", "off"]) answers.push(await torch(action));
+    expect(answers.map((a) => (a as { status: number }).status)).toEqual([0, 0, 1, 1, 1, 1, 0, 0, 0]);
+    await torch("open");
+    sim.reset();
+    expect(await torch("query")).toEqual({ status: 0 });
+  });
+});
+
+describe("the simulated TVs", () => {
+  const call = async (sim: SimulatedNative, method: string, args: Record<string, unknown>) =>
+    (await sim.invoke(SIM_METHOD_CHANNEL, method, args)) as Record<string, unknown>;
+  const apps = async (sim: SimulatedNative, ip: string) => JSON.parse(String((await call(sim, "tv_app", { ip })).list));
+
+  it("keep one app list per address, in the records the TV pages read; an install brings the package's name", async () => {
+    const sim = new SimulatedNative();
+    const first = await apps(sim, "10.0.0.2");
+    expect(first[0]).toEqual({ label: "影视", pkg: "com.velunt.tv.video", iconurl: "" });
+    expect((await call(sim, "delete_tv_app", { ip: "10.0.0.2", pkg: "com.velunt.tv.video" })).status).toBe(1);
+    expect((await call(sim, "open_tv_app", { ip: "10.0.0.2", pkg: "com.velunt.tv.video" })).status).toBe(2);
+    expect(await apps(sim, "10.0.0.3")).toHaveLength(first.length);
+    expect((await call(sim, "install_tv_app", { ip: "10.0.0.2", downloadUrl: "x", pkg: "com.velunt.tv.kids" })).status).toBe(1);
+    expect((await apps(sim, "10.0.0.2")).at(-1)).toEqual({ label: "少儿乐园", pkg: "com.velunt.tv.kids", iconurl: "" });
+    expect((await call(sim, "install_tv_app", { ip: "10.0.0.2", pkg: "" })).status).toBe(2);
+  });
+});

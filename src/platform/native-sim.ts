@@ -1,3 +1,4 @@
+import { SimulatedTvs } from "./native-sim-tv";
 import type { NativeChannels, OsKind } from "./types";
 
 type Args = Record<string, unknown> | undefined;
@@ -13,12 +14,6 @@ export const SIM_RTC_CHANNEL = "velunt_rtc_media";
 function unimplemented(method: string): Error {
   return Object.assign(new Error(`native method ${method} not implemented`), { code: "UNIMPLEMENTED" });
 }
-
-const SAMPLE_TV_APPS = [
-  { name: "影视", pkg: "com.velunt.tv.video", icon: "" },
-  { name: "音乐", pkg: "com.velunt.tv.music", icon: "" },
-  { name: "相册", pkg: "com.velunt.tv.gallery", icon: "" },
-];
 
 /** A 40-bit node id, kept for this browser so the phone keeps one identity across starts. */
 function loadNodeId(): string {
@@ -90,7 +85,7 @@ export class SimulatedNative implements NativeChannels {
   assist = 0;
   displayGranted = true;
   torchOn = false;
-  readonly tvApps = new Map<string, { name: string; pkg: string; icon: string }[]>();
+  readonly tvs = new SimulatedTvs();
   private nodeId: string | null = null;
   private overrides = new Map<string, Answer | null>();
   private listeners = new Map<string, Set<Listener>>();
@@ -132,14 +127,15 @@ export class SimulatedNative implements NativeChannels {
     control_permissions_state: (_a, s) => ({ assist: s.assist }),
     assist_permissions: (a, s) => {
       s.assist = a?.flag === "on" ? 1 : 0;
-      return null;
+      return { status: 1 };
     },
-    float_circle: () => null,
-    close_float_circle: () => null,
-    screen_control: () => null,
-    stop_screen_control: () => null,
-    screen_draw: () => null,
-    stop_draw: () => null,
+    // The call overlays a phone draws over other apps: all there is to see is that they agree.
+    float_circle: () => ({ status: 1 }),
+    close_float_circle: () => ({ status: 1 }),
+    screen_control: () => ({ status: 1 }),
+    stop_screen_control: () => ({ status: 1 }),
+    screen_draw: () => ({ status: 1 }),
+    stop_draw: () => ({ status: 1 }),
     screen_ratio: () => {
       const w = typeof window !== "undefined" ? window.innerWidth : 375;
       const h = typeof window !== "undefined" ? window.innerHeight : 667;
@@ -149,30 +145,12 @@ export class SimulatedNative implements NativeChannels {
     local_notice: () => null,
     should_rotate: () => null,
     stop_rotate: () => null,
-    tv_connect: (a) => ({ status: typeof a?.ip === "string" && a.ip !== "" ? 1 : 2 }),
-    tv_app: (a, s) => ({ status: 1, list: JSON.stringify(s.appsOf(String(a?.ip ?? ""))) }),
-    tv_clean: () => ({ status: 1 }),
-    tv_control: () => null,
-    open_tv_app: (a, s) => ({ status: s.appsOf(String(a?.ip ?? "")).some((x) => x.pkg === a?.pkg) ? 1 : 2 }),
-    delete_tv_app: (a, s) => {
-      const list = s.appsOf(String(a?.ip ?? ""));
-      const i = list.findIndex((x) => x.pkg === a?.pkg);
-      if (i < 0) return { status: 2 };
-      list.splice(i, 1);
-      return { status: 1 };
-    },
-    install_tv_app: (a, s) => {
-      const pkg = String(a?.pkg ?? "");
-      if (!pkg) return { status: 2 };
-      const list = s.appsOf(String(a?.ip ?? ""));
-      if (!list.some((x) => x.pkg === pkg)) list.push({ name: pkg, pkg, icon: "" });
-      return { status: 1 };
-    },
-    remote_tv_control: () => null,
-    media_share: (a) => ({ share_status: Number(a?.size ?? 0) <= 50 * 1024 * 1024 ? 1 : 2 }),
+    ...this.tvs.answers,
+    // The torch keeps its state; only "open" and "close" change it, and every answer tells it.
     handle_torch: (a, s) => {
-      s.torchOn = a?.action === "on" ? true : a?.action === "off" ? false : !s.torchOn;
-      return { status: 1 };
+      if (a?.action === "open") s.torchOn = true;
+      else if (a?.action === "close") s.torchOn = false;
+      return { status: s.torchOn ? 1 : 0 };
     },
     open_loupe: () => null,
   };
@@ -185,7 +163,7 @@ export class SimulatedNative implements NativeChannels {
     },
     cancelDisplayPermissions: (_a, s) => {
       s.displayGranted = false;
-      return null;
+      return { status: true };
     },
   };
 
@@ -263,8 +241,9 @@ export class SimulatedNative implements NativeChannels {
     this.vpnStatus = 0;
     this.assist = 0;
     this.displayGranted = true;
+    this.torchOn = false;
     this.access = { smsCode: "", refusedTickets: [] };
-    this.tvApps.clear();
+    this.tvs.reset();
   }
 
   private validateAccess(a: Args): Record<string, unknown> {
@@ -283,12 +262,6 @@ export class SimulatedNative implements NativeChannels {
       default:
         return { code: 400, message: "不支持的验证方式" };
     }
-  }
-
-  private appsOf(ip: string): { name: string; pkg: string; icon: string }[] {
-    let list = this.tvApps.get(ip);
-    if (!list) this.tvApps.set(ip, (list = SAMPLE_TV_APPS.map((x) => ({ ...x }))));
-    return list;
   }
 
   private later(ms: number, fn: () => void): void {
@@ -317,6 +290,8 @@ export interface NativeTestHook {
   options: SimulatedNative["options"];
   /** The device agents' access checks (see `SimulatedNative.access`). */
   setAccess(access: Partial<SimulatedNative["access"]>): void;
+  /** Whether the simulated torch is lit. */
+  torch(): boolean;
   reset(): void;
   /** A call through the installed channels (the plugin path), resolving to null on failure. */
   call(method: string, args?: Record<string, unknown>, channel?: string): Promise<unknown>;
@@ -336,6 +311,7 @@ export function installNativeTestHook(sim: SimulatedNative, channels: NativeChan
     setNodeId: (id) => sim.setNodeId(id),
     options: sim.options,
     setAccess: (access) => Object.assign(sim.access, access),
+    torch: () => sim.torchOn,
     reset: () => sim.reset(),
     call: (m, a, c = SIM_METHOD_CHANNEL) => channels.invoke(c, m, a).catch(() => null),
     record: async (c = SIM_EVENT_CHANNEL) => {

@@ -1,8 +1,14 @@
+import { Capacitor } from "@capacitor/core";
+import { PluginContactBook } from "./contacts-web";
 import type { PermissionKind, PermissionStatus, Permissions } from "./types";
 
-/** Browser permissions: camera and microphone through getUserMedia; the rest has no prompt. */
+/**
+ * Browser permissions: camera and microphone through getUserMedia; the rest has no prompt. On a
+ * phone build the address book's permission is the contacts plugin's.
+ */
 export class WebPermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === "contacts" && Capacitor.isNativePlatform()) return PluginContactBook.permission();
     if (kind !== "camera" && kind !== "microphone") return "granted";
     try {
       const s = await navigator.permissions.query({ name: kind as PermissionName });
@@ -14,6 +20,7 @@ export class WebPermissions implements Permissions {
   }
 
   async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === "contacts" && Capacitor.isNativePlatform()) return PluginContactBook.requestPermission();
     if (kind !== "camera" && kind !== "microphone") return "granted";
     try {
       const stream = await navigator.mediaDevices.getUserMedia(kind === "camera" ? { video: true } : { audio: true });

@@ -208,13 +208,12 @@ export class FakePeer implements RtcPeerConnection {
   }
 }
 
-/** A scripted WebRTC stack: records peers and media requests; `failMedia` makes capture throw. */
+/** A scripted WebRTC stack: records peers and media requests; `failMedia` makes capture throw. (Whether capture is allowed is the native side's "checkDisplayPermissions".) */
 export class FakeRtc implements RtcStack {
   readonly peers: FakePeer[] = [];
   readonly mediaRequests: { kind: "user" | "display"; constraints: Record<string, unknown> }[] = [];
   readonly streams: FakeStream[] = [];
   failMedia = false;
-  displayAllowed = true;
 
   createPeerConnection(config: Record<string, unknown>) {
     const p = new FakePeer(config);
@@ -235,9 +234,6 @@ export class FakeRtc implements RtcStack {
   }
   async getDisplayMedia(c: Record<string, unknown>) {
     return this.stream("display", c);
-  }
-  async checkDisplayPermissions() {
-    return this.displayAllowed;
   }
   async switchCamera(track: RtcTrack) {
     const t = track as FakeTrack;

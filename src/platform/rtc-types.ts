@@ -96,8 +96,6 @@ export interface RtcStack {
   createPeerConnection(config: Record<string, unknown>): RtcPeerConnection;
   getUserMedia(constraints: Record<string, unknown>): Promise<RtcStream>;
   getDisplayMedia(constraints: Record<string, unknown>): Promise<RtcStream>;
-  /** Whether screen capture is allowed ("checkDisplayPermissions"). */
-  checkDisplayPermissions(): Promise<boolean>;
   /** Moves a camera track to the other camera. */
   switchCamera(track: RtcTrack): Promise<void>;
 }

@@ -179,9 +179,6 @@ export class BrowserRtc implements RtcStack {
     const m = browserMediaConstraints(c);
     return (await navigator.mediaDevices.getDisplayMedia({ video: m.video || true, audio: m.audio })) as unknown as RtcStream;
   }
-  async checkDisplayPermissions(): Promise<boolean> {
-    return typeof navigator !== "undefined" && !!navigator.mediaDevices?.getDisplayMedia;
-  }
   async switchCamera(track: RtcTrack): Promise<void> {
     const t = track as unknown as MediaStreamTrack;
     const facing = t.getSettings?.().facingMode === "environment" ? "user" : "environment";

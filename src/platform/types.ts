@@ -212,13 +212,51 @@ export interface VideoSurfaces {
   create(): VideoSurface;
 }
 
-/** One HTTP exchange of the API client. */
+/** One entry of the phone's address book: its display name and its numbers as stored. */
+export interface PhoneContact {
+  /** "" when the entry has none. */
+  name: string;
+  /** In the book's order; an entry without numbers has none. */
+  phones: string[];
+}
+
+/** The phone's address book (names and numbers only). The contacts permission is asked for first. */
+export interface ContactBook {
+  /** Every entry, in the book's order; rejects when the book cannot be read. */
+  readAll(): Promise<PhoneContact[]>;
+}
+
+/** What a media preview shows: one photo, or one video that plays only when the user starts it. */
+export type MediaPreviewKind = "image" | "video";
+
+/**
+ * A preview of one local photo or video that runs no scripts (on a phone the web view with
+ * JavaScript off). It shows only an address the file picker handed out; anything else, and the
+ * bare "file://" of a file without a path, leaves it black.
+ */
+export interface MediaPreview {
+  /** The element to mount; null where nothing is drawn (tests). */
+  readonly element: HTMLElement | null;
+  /** The address shown now, or null. */
+  readonly address: string | null;
+  load(address: string): void;
+  dispose(): void;
+}
+
+export interface MediaPreviews {
+  create(kind: MediaPreviewKind): MediaPreview;
+}
+
+/** One HTTP exchange of the API client (or an upload). */
 export interface HttpRequest {
   url: string;
   method: "GET" | "POST";
   headers: Record<string, string>;
-  /** The JSON body. A layer whose platform cannot send a body with GET sends none there. */
-  body?: string;
+  /**
+   * The JSON body, or a multipart form (the layer sets the form's content type with its
+   * boundary). A layer whose platform cannot send a body with GET sends none there.
+   */
+  body?: string | FormData;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
 }
@@ -279,6 +317,8 @@ export interface Platform {
   picker: FilePicker;
   share: ShareSheet;
   video: VideoSurfaces;
+  contacts: ContactBook;
+  mediaPreview: MediaPreviews;
   /**
    * The device-type code this client sends, where the platform fixes it (a simulated phone's
    * test choice); otherwise it follows `os`.

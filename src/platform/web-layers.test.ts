@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
 import { WebFilePicker } from "./picker-web";
+import { WebMediaPreviews } from "./preview-web";
 import { WebWakeLock } from "./system-web";
 import type { AppFiles } from "./types";
 
@@ -178,5 +179,35 @@ describe("file picker", () => {
     const third = picker.pick({ kind: "any", multiple: false });
     chosen(openInput(), []);
     expect(await third).toBeNull();
+  });
+});
+
+describe("media preview", () => {
+  const blob = () => `blob:${location.origin}/9c1d`;
+
+  it("shows a picked photo as an image and a picked video with controls and no autoplay", () => {
+    const previews = new WebMediaPreviews();
+    const photo = previews.create("image");
+    photo.load(blob());
+    expect(photo.element?.querySelector("img")?.getAttribute("src")).toBe(blob());
+    const video = previews.create("video");
+    video.load(blob());
+    const v = video.element?.querySelector("video");
+    expect([v?.getAttribute("src"), v?.controls, v?.autoplay]).toEqual([blob(), true, false]);
+    expect(video.address).toBe(blob());
+  });
+
+  it.each([
+    "file://",
+    "file:///etc/passwd",
+    "https://example.com/cat.jpg",
+    "javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "blob:https://elsewhere.example/9c1d",
+  ])("shows nothing for %s", (address) => {
+    const p = new WebMediaPreviews().create("image");
+    p.load(blob());
+    p.load(address);
+    expect([p.element?.childElementCount, p.address]).toEqual([0, null]);
   });
 });

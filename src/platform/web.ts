@@ -11,6 +11,7 @@ import type {
   DeviceInfo,
   KeyValueStore,
   OsKind,
+  PhoneContact,
   PickOptions,
   Platform,
 } from "./types";
@@ -33,6 +34,8 @@ import { WebScreen, WebWakeLock } from "./system-web";
 import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
 import { WebFilePicker } from "./picker-web";
 import { WebVideoSurfaces } from "./video-web";
+import { PluginContactBook, SeededContactBook } from "./contacts-web";
+import { WebMediaPreviews } from "./preview-web";
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
@@ -191,6 +194,8 @@ export function createWebPlatform(): Platform {
     picker: new WebFilePicker(),
     share: new WebShareSheet(files),
     video: new WebVideoSurfaces(),
+    contacts: Capacitor.isNativePlatform() ? new PluginContactBook() : new SeededContactBook(),
+    mediaPreview: new WebMediaPreviews(),
   };
   if (sim?.deviceType != null) p.deviceType = sim.deviceType;
   installPlatformTestHook(p);
@@ -210,6 +215,8 @@ export interface PlatformTestHook {
   pick(options: PickOptions): Promise<{ name: string; size: number; type: string; scheme: string; range: number[] }[] | null>;
   /** Shows the (fake) camera on a video surface until its first frame: the size and the callbacks seen. */
   watchCamera(): Promise<{ width: number; height: number; events: string[] }>;
+  /** Fills the browser's (otherwise empty) address book. */
+  seedContacts(list: PhoneContact[]): void;
 }
 
 function installPlatformTestHook(p: Platform): void {
@@ -249,6 +256,9 @@ function installPlatformTestHook(p: Platform): void {
       for (const t of stream.getTracks()) t.stop();
       surface.dispose();
       return size;
+    },
+    seedContacts: (list) => {
+      if (p.contacts instanceof SeededContactBook) p.contacts.seed(list);
     },
   };
   (window as unknown as { __veluntPlatform: PlatformTestHook }).__veluntPlatform = hook;

@@ -7,7 +7,10 @@ import { type Data, errText, type SignalingCore, str, toast5 } from "./signaling
 import type { SignalingConnection } from "./signaling-connection";
 import { CallState, type SignalingSession } from "./signaling-types";
 
-/** The peer's feature offers in a session (screen share, drawing, remote control) and the answers to ours. */
+/**
+ * The peer's feature offers in a session (screen share, drawing, remote control) and the answers
+ * to ours. A granted offer is reported with its session, so a page acts only on its own call.
+ */
 export class FeatureOffers {
   constructor(
     private readonly core: SignalingCore,
@@ -34,7 +37,7 @@ export class FeatureOffers {
       }
       await this.media.switchLocalVideo(record, action);
       reply(200, "");
-      this.core.emitCallState(null, CallState.CallStateScreenShare);
+      this.core.emitCallState(record, CallState.CallStateScreenShare);
     } catch (e) {
       reply(500, errText(e));
     }
@@ -49,7 +52,7 @@ export class FeatureOffers {
       if (Number(a?.status) !== 1) return this.reply("draw_answer", data, record, 500, action ? "对端拒绝了涂鸦" : "关闭涂鸦失败");
     }
     this.reply("draw_answer", data, record, 200, "");
-    this.core.emitCallState(null, CallState.CallStateDraw);
+    this.core.emitCallState(record, CallState.CallStateDraw);
   }
 
   private async bluetoothAllowed(): Promise<boolean> {
@@ -98,12 +101,14 @@ export class FeatureOffers {
       }
     }
     this.reply("control_answer", data, record, 200, "");
-    this.core.emitCallState(null, CallState.CallStateControl);
+    this.core.emitCallState(record, CallState.CallStateControl);
   }
 
   /** The peer's answer to one of our feature offers (or to the camera request). */
   onFeatureAnswer(data: Data, state: CallState): void {
-    const session = this.core.sessions.get(str(data.session_id)) ?? null;
+    // Only the peer of the session answers for it: a stranger's 200 must not flip a page's flags.
+    const session = this.core.sessionOfSender(data);
+    if (!session) return;
     const code = data.code;
     if (code === 200) {
       if (state === CallState.CallStateCamera) this.core.emitCallState(session, state, 0.0, 0, 200);

@@ -1,10 +1,11 @@
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject, parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
-import { CALL_CHANNEL, NativeBridge } from "../common/native-bridge";
+import { NativeBridge } from "../common/native-bridge";
 import { platform } from "../platform";
 import type { RtcCandidate, RtcDataChannel, RtcDescription, RtcStream } from "../platform/rtc-types";
 import { IceServerConfig } from "./ice-server-config";
+import { physicalScreenWidth } from "./screen-ratio";
 import { maskCandidate } from "./signal-log";
 import { type Data, errText, type SignalingCore, TimerSet } from "./signaling-core";
 import type { SignalingConnection } from "./signaling-connection";
@@ -284,9 +285,9 @@ export class PeerMedia {
     const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
     if (typeof action !== "string" || !INPUT_ACTIONS.has(action)) return;
     if (!finite(x) || !finite(y) || !finite(vw) || !finite(vh) || vw <= 0 || vh <= 0) return;
-    const f = platform().screen.physicalWidth() / vw;
+    const f = physicalScreenWidth() / vw;
     const out: Data = { action, x: f * x, y: f * y, vw, vh, color: finite(m.color) ? m.color : null };
-    void NativeBridge.invoke("send", out, CALL_CHANNEL);
+    void NativeBridge.sendCallMessage(out);
   }
 
   adjustH264Profile(d: RtcDescription): RtcDescription {

@@ -5,7 +5,8 @@ import { ensurePermission } from "../common/permission-prompts";
 import { Settings } from "../common/settings";
 import { platform } from "../platform";
 import { navigatorKey } from "../ui/navigator";
-import { showAlert, } from "../ui/overlay";
+import { AppColors } from "../ui/colors";
+import { showAlert } from "../ui/overlay";
 import { RtcHooks } from "./rtc-hooks";
 import { provideSessionHost, type SessionHost } from "./session-host";
 import { SignalingClient } from "./signaling-client";
@@ -38,14 +39,14 @@ export class SessionManager implements SessionHost {
   localAuxClient: SignalingClient | null = null;
   serverClient: SignalingClient | null = null;
   lifecycleState: LifecycleState | null = null;
-  pendingFlag = false;
+  /** The screen-share notice is on screen; a second request meanwhile is refused at once. */
+  noticeShowing = false;
   reconnectDelayMs = 1000;
   private holders = new Set<unknown>();
   private starting = new Map<string, Promise<SignalingClient | null>>();
   /** Bumped by `closeAll`, so the starts it overtook keep nothing. */
   private epoch = 0;
   private unsubscribe: (() => void)[] = [];
-  private privacyNoticeOpen = false;
 
   /** The microphone-and-camera check; the permission prompts replace it with their dialogs. */
   static callPermissionCheck: (featureName: string) => Promise<boolean> = defaultCallPermissionCheck;
@@ -156,18 +157,14 @@ export class SessionManager implements SessionHost {
     );
     if (!made) return;
     const c = made.client;
-    let closedSeen = false;
+    // The listener reports "connected" once for each peer it lets in: each one gets its call page.
     c.onSignalingStateChange = (state) => {
       if (state === SignalingState.ConnectionClosed) {
         RtcHooks.stopRinging(false);
-        closedSeen = true;
-      } else if (state === SignalingState.ConnectionOpen) {
-        closedSeen = false;
-      } else if (state === SignalingState.ConnectionConnected && !closedSeen) {
+      } else if (state === SignalingState.ConnectionConnected) {
         setTimeout(() => {
           if (navigatorKey.current && this.localCallClient === c) void navigatorKey.current.push("/in_call", { signaling: c });
         }, 0);
-        closedSeen = false;
       }
     };
     if (made.created) void c.listenLocal();
@@ -230,23 +227,29 @@ export class SessionManager implements SessionHost {
     return SessionManager.ensureCallPermissions(options);
   }
 
-  /** The one-time privacy notice before this screen is shared. */
+  /**
+   * The privacy notice before this screen is shared, on every request: true for "开启共享", false
+   * for "我再想想" (or at once while a notice is up), null without a page to show it on. Neither
+   * the back key nor a tap beside it closes it.
+   */
   static async showScreenSharePrivacyNotice(): Promise<boolean | null> {
     const m = SessionManager.instance;
-    if (m.privacyNoticeOpen) return false;
+    if (m.noticeShowing) return false;
     if (!navigatorKey.current) return null;
-    m.privacyNoticeOpen = true;
-    m.pendingFlag = true;
+    m.noticeShowing = true;
     try {
       return await showAlert({
         title: "屏幕共享",
         message: "屏幕共享将录制您的屏幕内容，请注意保护个人敏感信息，如密码、付款信息、照片、消息等",
         cancelText: "我再想想",
+        cancelColor: 0xff9e9e9e,
         confirmText: "开启共享",
+        confirmColor: AppColors.primary,
+        barrierDismissible: false,
       });
     } finally {
-      m.privacyNoticeOpen = false;
-      m.pendingFlag = false;
+      // Also when the notice went another way (a logout unwinding every page): never stuck on.
+      m.noticeShowing = false;
     }
   }
 }

@@ -7,6 +7,9 @@ import { CallState, type SignalingSession } from "./signaling-types";
 
 /** What the pages start: offers, answers, accepting a call, hanging up, feature offers, monitoring. */
 export class SessionRequests {
+  /** Whom the last monitor request went to ("0": the peer of a direct connection) until it is answered. */
+  private monitorAsked: string | null = null;
+
   constructor(
     private readonly core: SignalingCore,
     private readonly connection: SignalingConnection,
@@ -138,6 +141,7 @@ export class SessionRequests {
   }
 
   async sendMonitorRequest(authType: string, token: string, to = "0", mode = 7): Promise<void> {
+    this.monitorAsked = to;
     try {
       this.send("monitor_request", {
         name: await AppGlobal.getDeviceName(),
@@ -152,6 +156,22 @@ export class SessionRequests {
     } catch (e) {
       AppLogger.info(errText(e));
     }
+  }
+
+  /** The watched side answered the monitor request: a later "bye" belongs to its session. */
+  monitorAnswered(): void {
+    this.monitorAsked = null;
+  }
+
+  /**
+   * A "bye" for a session this client has no record of: true when it is the watched side turning
+   * the pending monitor request down (its session would have been "<watched>-<us>").
+   */
+  takeMonitorRefusal(from: string, sessionId: string): boolean {
+    const asked = this.monitorAsked;
+    if (asked === null || sessionId !== `${from}-${this.core.selfId}` || (asked !== "0" && asked !== from)) return false;
+    this.monitorAsked = null;
+    return true;
   }
 
   async acceptMonitorRequest(requesterId: string): Promise<void> {

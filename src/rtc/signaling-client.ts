@@ -102,6 +102,16 @@ export class SignalingClient extends SignalingCore {
     await this.connection.close();
   }
 
+  /**
+   * Ends the call with the current direct peer: "bye" for each session, their media released and
+   * the peer's socket closed. A listener keeps its port for the next caller (only `close` frees it).
+   */
+  async endDirectCall(): Promise<void> {
+    for (const id of [...this.sessions.keys()]) this.send("bye", { session_id: id, from: this.selfId });
+    await this.media.disposeSessions();
+    this.connection.closePeerSocket();
+  }
+
   disposeSessions(): Promise<void> {
     return this.media.disposeSessions();
   }

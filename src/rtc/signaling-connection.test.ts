@@ -209,11 +209,11 @@ describe("direct connections", () => {
     RtcHooks.circleDevices = () => [{ ipAddr: "127.0.0.1" }];
     const l = new SignalingClient("::", "pc1", CALL_LISTENER_PORT);
     await l.listenLocal();
-    const d = new SignalingClient("127.0.0.1", "me", CALL_LISTENER_PORT);
+    const d = new SignalingClient(w.host, "me", CALL_LISTENER_PORT);
     const got: unknown[] = [];
     l.onPeersUpdate = (p) => got.push(p);
     await d.connectDirect();
-    expect(d.transport!.url).toBe(`ws://127.0.0.1:${CALL_LISTENER_PORT}/ws`);
+    expect(d.transport!.url).toBe(`ws://${w.host}:${CALL_LISTENER_PORT}/ws`);
     await until(() => got.length >= 2, "two greetings", 3000);
     expect(got[0]).toEqual({ self: "pc1", peers: [{ name: expect.any(String), id: "me", user_agent: "14" }] });
     expect(d.helloTimer).not.toBeNull();
@@ -263,7 +263,7 @@ describe("listeners", () => {
     SessionManager.instance.busy = true;
     const l = new SignalingClient("::", "me", port);
     await l.listenLocal();
-    const d = new SignalingClient("127.0.0.1", "caller", port);
+    const d = new SignalingClient(w.host, "caller", port);
     const states: SignalingState[] = [];
     d.onSignalingStateChange = (s) => states.push(s);
     await d.connectDirect();
@@ -300,7 +300,7 @@ describe("listeners", () => {
     await l.close();
   });
 
-  it("the call listener raises /in_call for a direct peer once; a connected after a closed without open does not", async () => {
+  it("the call listener raises /in_call once for each direct peer it lets in", async () => {
     RtcHooks.circleDevices = () => [{ nodeId: "p9" }];
     const pushed: [string, unknown][] = [];
     navigatorKey.current = { push: async (route: string, args: unknown) => pushed.push([route, args]) } as unknown as NavigatorState;
@@ -310,21 +310,22 @@ describe("listeners", () => {
       const l = sm.localCallClient!;
       await until(() => l.transport?.server != null, "listening");
       // A stranger that leaves before it says who it is changes nothing for the next peer.
-      const stranger = new WebSocket(`ws://127.0.0.1:${CALL_LISTENER_PORT}/ws`);
+      const stranger = new WebSocket(`ws://${w.host}:${CALL_LISTENER_PORT}/ws`);
       await new Promise((r) => stranger.once("open", r));
       stranger.close();
       await sleep(50);
       const peer = await w.directPeer(CALL_LISTENER_PORT, "p9");
       await until(() => pushed.length === 1, "/in_call");
       expect(pushed[0]).toEqual(["/in_call", { signaling: l }]);
+      await sleep(50);
+      expect(pushed).toHaveLength(1);
       peer.close();
       await sleep(50);
-      const report = l.onSignalingStateChange!;
-      report(SignalingState.ConnectionClosed);
-      report(SignalingState.ConnectionConnected);
-      report(SignalingState.ConnectionOpen);
-      report(SignalingState.ConnectionConnected);
-      await sleep(20);
+      // The next caller rings again, on the same listener.
+      await w.directPeer(CALL_LISTENER_PORT, "p9");
+      await until(() => pushed.length === 2, "/in_call for the second caller");
+      expect(pushed[1]).toEqual(["/in_call", { signaling: l }]);
+      await sleep(50);
       expect(pushed).toHaveLength(2);
     } finally {
       navigatorKey.current = null;

@@ -345,6 +345,12 @@ export class SignalingConnection {
     this.keepAliveTimer = null;
   }
 
+  /** Says "leave" and closes the current peer's socket; a listener stays bound. */
+  closePeerSocket(): void {
+    this.transport?.close();
+    this.cancelHello();
+  }
+
   /** Makes a connect still in flight give up; the first step of closing the client. */
   abandon(): void {
     this.generation++;

@@ -89,8 +89,18 @@ export abstract class SignalingCore {
   abstract handleMessage(message: Data): Promise<void>;
   abstract sendBye(sessionId: string, mode?: number): void;
 
+  /** Watchers of the connection beside its owner's callback (a call page on a direct peer's socket). */
+  private readonly stateWatchers = new Set<(state: SignalingState) => void>();
+
+  /** Tells `cb` every connection state from now on, until the returned function is called. */
+  watchSignalingState(cb: (state: SignalingState) => void): () => void {
+    this.stateWatchers.add(cb);
+    return () => this.stateWatchers.delete(cb);
+  }
+
   emitSignalingState(state: SignalingState): void {
     this.onSignalingStateChange?.(state);
+    for (const cb of [...this.stateWatchers]) cb(state);
   }
 
   emitCallState(session: SignalingSession | null, state: CallState, ...extra: unknown[]): void {

@@ -7,7 +7,9 @@ import type { SignalingClient } from "./signaling-client";
 import { CallState } from "./signaling-types";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
 import { Toast } from "../ui/overlay";
-import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { setDeviceConfig } from "../../sandbox/apis/device-admin";
+import { allowControl, APP_ID, type CallStateLog, callWorld, PHONE, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { NOT_WHITELISTED_TEXT } from "./white-list";
 
 let w: RtcWorld;
 let app: SignalingClient;
@@ -16,6 +18,7 @@ let states: CallStateLog;
 
 async function setUp(os: "android" | "ios" | "other" = "android") {
   ({ w, app, peer, states } = await callWorld(os));
+  allowControl(w, "p1");
 }
 
 afterEach(async () => {
@@ -49,6 +52,7 @@ describe("offers", () => {
   });
 
   it.each([
+    [1, { session_id: IN, from: APP_ID, mode: 0 }],
     [3, { session_id: IN, from: APP_ID, mode: 0 }],
     [5, { session_id: IN, from: APP_ID, mode: 0 }],
     [4, { session_id: IN, from: APP_ID, mode: 4, code: 1000, msg: "对方正忙，请稍后再试" }],
@@ -70,11 +74,27 @@ describe("offers", () => {
     ["control not allowed", { assist: 0 }, true, "对方未开启控制权限"],
   ])("refuses a mode-4 offer when %s", async (_l, state, display, msg) => {
     w.fake.native.answer("control_permissions_state", state);
-    w.fake.rtc.displayAllowed = display;
+    w.fake.native.answer("checkDisplayPermissions", { grant: display });
     await peer.offer(APP_ID, 4);
     const e = await peer.waitFor("bye");
     expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 4, code: 1001, msg });
     expect(w.fake.rtc.peers).toEqual([]);
+  });
+
+  it.each([
+    ["does not name the caller", () => allowControl(w, "p2", "1099511627002")],
+    ["is not a JSON array", () => setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: "p1" })],
+    ["cannot be read", () => w.sandbox.forced.set("dev_config", [{ reply: { code: 500, msg: "服务异常" }, times: 1 }])],
+  ])("refuses a mode-4 offer before any capture when this phone's white list %s", async (_l, arrange) => {
+    w.fake.native.answer("control_permissions_state", { assist: 1 });
+    arrange();
+    await peer.offer(APP_ID, 4);
+    const e = await peer.waitFor("bye");
+    expect(e.data).toEqual({ session_id: IN, from: APP_ID, mode: 4, code: 1001, msg: NOT_WHITELISTED_TEXT });
+    expect(w.sandbox.requests.filter((r) => r.name === "dev_config").map((r) => r.query.devId)).toEqual([APP_ID]);
+    expect(w.fake.rtc.mediaRequests).toEqual([]);
+    expect(w.fake.rtc.peers).toEqual([]);
+    expect(SessionManager.instance.busy).toBe(false);
   });
 
   it("answers a mode-4 offer, holds busy for that session, and its bye releases only that hold", async () => {
@@ -95,7 +115,7 @@ describe("offers", () => {
 
   it("a mode-4 session's channel input goes to the native side, whatever handler a page sets meanwhile", async () => {
     w.fake.native.answer("control_permissions_state", { assist: 1 });
-    w.fake.native.answer("send", null);
+    w.fake.native.answer("message", null);
     await peer.offer(APP_ID, 4);
     await peer.waitFor("answer");
     const channel = new FakeChannel("fileTransfer");
@@ -178,10 +198,45 @@ describe("offers", () => {
 describe("sessions", () => {
   beforeEach(() => setUp());
 
-  it("an answer for an unknown session still reports connected without a session", async () => {
-    peer.send("answer", { to: APP_ID, from: "p1", description: { sdp: "x", type: "answer" }, session_id: "nope", ratio: 0.7, type: 128 });
-    await until(() => states.length === 1, "state");
-    expect(states[0]).toEqual([null, CallState.CallStateConnected, [0.7, 128]]);
+  it("a watched side that turns the monitor request down ends the session the watcher was waiting for", async () => {
+    const stranger = await w.serverPeer("p2", { autoAnswer: false });
+    await app.sendMonitorRequest("20", "bad", "p1", 8);
+    await peer.waitFor("monitor_request");
+    // Not the requested peer, and not the session the request would have made: nothing.
+    stranger.send("bye", { session_id: "p2-app1", from: "p2", to: APP_ID });
+    peer.send("bye", { session_id: "p1-other", from: "p1", to: APP_ID });
+    peer.send("bye", { session_id: "p1-app1", from: "p1", to: APP_ID });
+    await until(() => states.length === 1, "the refusal");
+    expect(states).toEqual([[null, CallState.CallStateBye, []]]);
+    // Once only: a second one finds no request waiting.
+    peer.send("bye", { session_id: "p1-app1", from: "p1", to: APP_ID });
+    await sleep(50);
+    expect(states).toHaveLength(1);
+  });
+
+  it("takes an answer and the feature answers only from the session's own peer", async () => {
+    await app.startVideoSession("p1", 0.5);
+    await peer.waitFor("offer");
+    states.length = 0;
+    const other = await w.serverPeer("p2", { autoAnswer: false });
+    const answer = { to: APP_ID, description: { sdp: "x", type: "answer" }, ratio: 0.7, type: 128 };
+    other.send("answer", { ...answer, from: "p2", session_id: OUT });
+    peer.send("answer", { ...answer, from: "p1", session_id: "nope" });
+    for (const type of ["draw_answer", "control_answer", "screen_answer", "camera_answer"]) {
+      other.send(type, { to: APP_ID, from: "p2", session_id: OUT, code: 200, msg: "" });
+    }
+    other.send("draw_answer", { to: APP_ID, from: "p2", session_id: OUT, code: 500, msg: "陌生人" });
+    peer.send("draw_answer", { to: APP_ID, from: "p1", session_id: OUT, code: 200, msg: "" });
+    await until(() => states.length === 1, "the own peer's answer");
+    peer.send("answer", { ...answer, from: "p1", session_id: OUT });
+    await until(() => states.length === 2, "the own peer's answer");
+    const session = app.sessions.get(OUT);
+    expect(states).toEqual([
+      [session, CallState.CallStateDraw, []],
+      [session, CallState.CallStateConnected, [0.7, 128]],
+    ]);
+    expect((w.fake.rtc.peers[0] as FakePeer).remote?.sdp).toBe("x");
+    expect(Toast.history).not.toContain("陌生人");
   });
 
   it("does not send a delayed candidate of a session that has ended", async () => {
@@ -319,7 +374,9 @@ describe("feature offers", () => {
     peer.drawOffer(OUT, true);
     const e = await peer.waitFor("draw_answer");
     expect(e.data).toEqual({ to: "p1", from: APP_ID, session_id: OUT, code, msg });
-    expect(states.some((s) => s[1] === CallState.CallStateDraw)).toBe(code === 200);
+    // The granting side reports the grant with its own session.
+    const granted = states.filter((s) => s[1] === CallState.CallStateDraw).map((s) => s[0]);
+    expect(granted).toEqual(code === 200 ? [app.sessions.get(OUT)] : []);
   });
 
   it("an answer with code 200 reports the state, any other code toasts its text", async () => {
@@ -348,7 +405,7 @@ describe("remote input", () => {
     ["a negative height", { action: "tap_up", x: 10, y: 20, vw: 375, vh: -1 }, false],
     ["not JSON", "tap", false],
   ])("forwards %s or not", (_l, m, forwarded) => {
-    w.fake.native.answer("send", null);
+    w.fake.native.answer("message", null);
     app.forwardRemoteInput(typeof m === "string" ? m : JSON.stringify(m));
     const sent = w.fake.native.calls.filter((c) => c.channel === "qolu_call_channel");
     expect(sent.length).toBe(forwarded ? 1 : 0);

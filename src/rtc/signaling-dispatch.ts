@@ -1,18 +1,20 @@
 import { ApiClient } from "../common/api-client";
 import { isPlainObject } from "../common/json";
 import { AppLogger } from "../common/logger";
-import { NativeBridge } from "../common/native-bridge";
-import { platform } from "../platform";
+import { DisplayCapturePermission, NativeBridge } from "../common/native-bridge";
 import type { RtcCandidate, RtcDescription } from "../platform/rtc-types";
+import { platform } from "../platform";
 import { navigatorKey } from "../ui/navigator";
 import { FeatureOffers } from "./feature-offers";
 import type { PeerMedia } from "./peer-media";
 import { RtcHooks } from "./rtc-hooks";
+import { screenRatio } from "./screen-ratio";
 import type { SessionRequests } from "./session-requests";
 import { signalLogText } from "./signal-log";
 import { type Data, errText, type SignalingCore, str, TimerSet, toast5 } from "./signaling-core";
 import type { SignalingConnection } from "./signaling-connection";
 import { CallState, SignalingSession, SignalingState } from "./signaling-types";
+import { listsDevice, NOT_WHITELISTED_TEXT, parseWhiteList } from "./white-list";
 
 /** Pending-only records (candidates that came before any offer) and candidates per record. */
 export const MAX_PENDING_RECORDS = 32;
@@ -107,19 +109,6 @@ export class SignalingDispatch {
     return { sdp: d.sdp, type: d.type };
   }
 
-  private async screenRatio(): Promise<number> {
-    if (platform().os === "android") {
-      try {
-        const a = await platform().native.invoke("qolu_method_channel", "screen_ratio");
-        if (isPlainObject(a) && typeof a.ratio === "number" && Number.isFinite(a.ratio) && !Number.isInteger(a.ratio)) return a.ratio;
-      } catch (e) {
-        AppLogger.info(errText(e));
-      }
-    }
-    const s = platform().screen;
-    return s.height() > 0 ? s.width() / s.height() : 1.0;
-  }
-
   private inCallArgs(session: SignalingSession, data: Data, mode: number): Data {
     const fallback = mode === 1 ? "远程运维" : mode === 3 ? "AR协助" : "Velunt";
     const name = typeof data.name === "string" && data.name !== "" ? data.name : fallback;
@@ -170,6 +159,19 @@ export class SignalingDispatch {
     return this.dropSession(sessionId, { session_id: sessionId, from: this.core.selfId, mode: 4, code, msg });
   }
 
+  /**
+   * Whether this phone's own stored white list names the caller of a control request. A list
+   * that cannot be read names nobody.
+   */
+  private async whiteListed(from: string): Promise<boolean> {
+    const reply = await ApiClient.get("dev_config", { devId: this.core.selfId }, true);
+    if (!isPlainObject(reply) || reply.code !== 200 || !isPlainObject(reply.data)) {
+      AppLogger.info(`control by ${from} refused: this phone's white list could not be read`);
+      return false;
+    }
+    return listsDevice(parseWhiteList(reply.data.whiteListDevices), from);
+  }
+
   private async onOffer(message: Data, data: Data): Promise<void> {
     const core = this.core;
     const from = str(data.from);
@@ -215,7 +217,7 @@ export class SignalingDispatch {
     const sessionId = str(data.session_id);
     const media = str(data.media);
     const sm = core.manager;
-    if ((mode === 3 || mode === 5 || mode === 6) && sm.busy) {
+    if ((mode === 1 || mode === 3 || mode === 5 || mode === 6) && sm.busy) {
       core.sessions.delete(sessionId);
       this.requests.sendBye(sessionId);
       return;
@@ -223,9 +225,10 @@ export class SignalingDispatch {
     if (mode === 4) {
       // Refused before any session or media is made.
       if (sm.busy) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
+      if (!(await this.whiteListed(from))) return this.refuseMode4(sessionId, 1001, NOT_WHITELISTED_TEXT);
       try {
         const state = await NativeBridge.invokeMap("control_permissions_state");
-        if (!(await platform().rtc.checkDisplayPermissions())) return this.refuseMode4(sessionId, 1001, "对方未开启录屏权限");
+        if (!(await DisplayCapturePermission.check())) return this.refuseMode4(sessionId, 1001, "对方未开启录屏权限");
         if (Number(state?.assist) !== 1) return this.refuseMode4(sessionId, 1001, "对方未开启控制权限");
       } catch (e) {
         return this.refuseMode4(sessionId, 500, errText(e));
@@ -272,14 +275,14 @@ export class SignalingDispatch {
             return;
           }
         }
-        await this.requests.sendAnswer(session, media, await this.screenRatio());
+        await this.requests.sendAnswer(session, media, await screenRatio());
         break;
       }
       case 3:
         this.ringAndRaise(session, data, 3, "你有AR协助来电...");
         break;
       case 4: {
-        await this.requests.sendAnswer(session, media, await this.screenRatio());
+        await this.requests.sendAnswer(session, media, await screenRatio());
         sm.takeBusy(session);
         this.media.remoteInputSessions.add(session);
         break;
@@ -304,10 +307,13 @@ export class SignalingDispatch {
 
   private onAnswer(message: Data, data: Data): void {
     const core = this.core;
-    const s = core.sessions.get(str(data.session_id));
-    const session = s && s.peerId === str(data.from) ? s : null;
+    // Any answer means the direct peer has heard us: no more greetings.
+    this.connection.cancelHello();
+    // Only the session's own peer answers it; anything else is a stranger's or a stale answer.
+    const session = core.sessionOfSender(data);
+    if (!session) return;
     const desc = this.description(data);
-    if (session?.peerConnection && desc) {
+    if (session.peerConnection && desc) {
       session.peerConnection.setRemoteDescription(desc).then(
         () => this.media.watchIce(session),
         (e) => AppLogger.error(`answer not applied: ${errText(e)}`),
@@ -315,7 +321,6 @@ export class SignalingDispatch {
     }
     core.dstServerId = typeof message.srcServerID === "number" ? message.srcServerID : 0;
     core.emitCallState(session, CallState.CallStateConnected, data.ratio, data.type);
-    this.connection.cancelHello();
   }
 
   private async onCandidate(data: Data): Promise<void> {
@@ -361,7 +366,11 @@ export class SignalingDispatch {
     const sessionId = str(data.session_id);
     AppLogger.info(`bye: ${sessionId}`);
     const record = core.sessionOfSender(data);
-    if (!record) return;
+    if (!record) {
+      // A watched side that refuses the request ends a session the watcher never got a record of.
+      if (this.requests.takeMonitorRefusal(str(data.from), sessionId)) core.emitCallState(null, CallState.CallStateBye);
+      return;
+    }
     core.sessions.delete(sessionId);
     void this.media.closeSession(record);
     core.emitCallState(record, CallState.CallStateBye);
@@ -403,6 +412,7 @@ export class SignalingDispatch {
     if (!from || !sessionId || !desc) return;
     const record = core.sessions.get(sessionId) ?? null;
     if (record && record.peerId !== from) return;
+    this.requests.monitorAnswered();
     const session = await this.media.createSession(record, str(data.media), from, false, sessionId, { localMedia: false });
     core.sessions.set(sessionId, session);
     await session.peerConnection?.setRemoteDescription(desc);

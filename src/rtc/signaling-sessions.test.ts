@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ScriptedPeer } from "../../sandbox/scripted-peer";
-import { APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
+import { allowControl, APP_ID, type CallStateLog, callWorld, type RtcWorld, sleep, until } from "../../tests/support/rtc";
 import { AppLogger } from "../common/logger";
 import type { FakePeer } from "../platform/rtc-fake";
-import type { NodeWebSockets } from "../platform/sockets-node";
 import { type NavigatorState, navigatorKey } from "../ui/navigator";
 import { RtcHooks } from "./rtc-hooks";
 import { SessionManager } from "./session-manager";
@@ -163,7 +162,10 @@ describe("the bound on sessions not yet connected", () => {
     [4, { mode: 4, code: 1000, msg: "对方正忙，请稍后再试" }],
   ])("a burst of mode-%i offers makes at most eight sessions; the rest are refused as busy", async (mode, refusal) => {
     await setUp();
-    if (mode === 4) w.fake.native.answer("control_permissions_state", { assist: 1 });
+    if (mode === 4) {
+      w.fake.native.answer("control_permissions_state", { assist: 1 });
+      allowControl(w, "p1");
+    }
     const lines = captureLog();
     for (let i = 0; i < 12; i++) offer(`p1-s${i}`, mode);
     await until(() => peer.received.filter((e) => e.type === "bye").length >= 4, "refusals");
@@ -215,8 +217,7 @@ describe("calls that raise the call page", () => {
     RtcHooks.showNotification = (t) => notices.push(t);
     const pushed: [string, Record<string, unknown>][] = [];
     navigatorKey.current = { push: async (route: string, args: Record<string, unknown>) => pushed.push([route, args]) } as unknown as NavigatorState;
-    // Any free port on loopback: the behaviour asked for does not depend on the listener's port.
-    (w.fake.sockets as NodeWebSockets).listenHost = "127.0.0.1";
+    // Any free port (on this run's loopback address): the behaviour asked for does not depend on the listener's port.
     const l = new SignalingClient("::", "me", 0);
     try {
       await l.listenLocal();

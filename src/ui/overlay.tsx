@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from "react";
 import { ChangeNotifier } from "../common/change-notifier";
-import { Css } from "./colors";
+import { argb, Css } from "./colors";
 import { navigatorKey, type RouteEntry, type RouteHandle, useNavigator, useRouteEntry } from "./navigator";
 import { useNotifier } from "./page-state";
 import { u } from "./screen";
@@ -144,11 +144,16 @@ export function OverlayLayer() {
 }
 
 export interface AlertOptions {
+  /** Shown above the title (a picture). */
+  header?: ReactNode;
   title?: string;
   message?: ReactNode;
   confirmText?: string;
   /** null hides the cancel action. */
   cancelText?: string | null;
+  /** ARGB colours of the two actions' texts (default: grey and the primary colour). */
+  cancelColor?: number;
+  confirmColor?: number;
   barrierDismissible?: boolean;
   /** The action shown in red, as one that removes or refuses something. */
   destructive?: "cancel" | "confirm";
@@ -183,7 +188,7 @@ export function openDialog<T>(build: (close: (v?: T) => void) => ReactNode, barr
   if (!nav) return null;
   // The builder needs the handle; hand it a forwarder bound after the push.
   let handle: RouteHandle<T> | null = null;
-  const close = (v?: T) => handle?.close(v);
+  const close = (v?: T) => popDialog(handle, v);
   handle = nav.pushBuilder<T>(() => build(close), { opaque: false, barrierDismissible }, "dialog");
   return handle;
 }
@@ -192,6 +197,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
   const cancel = props.cancelText === undefined ? "取消" : props.cancelText;
   return (
     <div className="alert" role="dialog" aria-label={props.title ?? "提示"}>
+      {props.header}
       {props.title && (
         <div className="alert-title" style={props.titleAlign === "left" ? { textAlign: "left" } : undefined}>
           {props.title}
@@ -203,7 +209,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
           <button
             type="button"
             className="alert-cancel"
-            style={{ color: props.destructive === "cancel" ? DESTRUCTIVE_RED : Css.grey }}
+            style={{ color: props.destructive === "cancel" ? DESTRUCTIVE_RED : props.cancelColor === undefined ? Css.grey : argb(props.cancelColor) }}
             onClick={() => props.onClose(false)}
           >
             {cancel}
@@ -212,7 +218,7 @@ export function AlertBox(props: AlertOptions & { onClose: (confirmed: boolean) =
         <button
           type="button"
           className="alert-confirm"
-          style={{ color: props.destructive === "confirm" ? DESTRUCTIVE_RED : Css.primary }}
+          style={{ color: props.destructive === "confirm" ? DESTRUCTIVE_RED : props.confirmColor === undefined ? Css.primary : argb(props.confirmColor) }}
           onClick={() => props.onClose(true)}
         >
           {props.confirmText ?? "确定"}

@@ -65,7 +65,7 @@ export function dropFocus(): void {
  * the focus, so the clear button is still there when the tap lands; any other press drops it.
  */
 export function dropFocusOutsideFields(target: EventTarget | null): void {
-  if ((target as Element | null)?.closest?.("input, .app-text-field")) return;
+  if ((target as Element | null)?.closest?.("input, textarea, .app-text-field")) return;
   dropFocus();
 }
 

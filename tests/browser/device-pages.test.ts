@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deviceCommands, lastAccessSms, seedDemoDeviceFacts, setDeviceConfig, setDeviceDevInfo } from "../../sandbox/apis/device-admin";
 import { addCircleDevice, circleOf } from "../../sandbox/apis/devices";
+import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 import { Settings } from "../../src/common/settings";
 import { deviceRow, emitNative, type HomeSession, type SignInOptions, signInHome, vpnConnected } from "../support/home-session";
@@ -46,13 +47,12 @@ async function reloadHome(s: HomeSession): Promise<void> {
 const tiles = (p: Locator) => p.getByTestId("function-tile").allTextContents();
 const tile = (p: Locator, title: string) => p.getByTestId("function-tile").filter({ hasText: title });
 
-/** The arguments a placeholder page of a later issue was pushed with. */
-async function pendingArgs(page: Page, route: string): Promise<Record<string, string>> {
-  const p = page.locator(`[data-route='${route}'] [data-testid=pending-page]`);
-  await p.waitFor();
-  const keys = await p.locator("dt").allTextContents();
-  const values = await p.locator("dd").allTextContents();
-  return Object.fromEntries(keys.map((k, i) => [k, values[i]]));
+/** The arguments a route's page was opened with (its page shows; the values as JSON text). */
+async function routeArgs(page: Page, route: string): Promise<Record<string, string>> {
+  await page.locator(`[data-route='${route}']`).last().waitFor();
+  const args = await page.evaluate((r) => (window as unknown as { __veluntServices: { routeArgs(r: string): Record<string, string> | null } }).__veluntServices.routeArgs(r), route);
+  if (!args) throw new Error(`${route} was not opened`);
+  return args;
 }
 
 /** Opens a route the way a page would (for routes whose entry page is not built yet). */
@@ -167,7 +167,7 @@ describe("PC page", () => {
     await input.fill(code);
     await dialog.getByRole("button", { name: "确认访问" }).click();
     await s.page.getByRole("menuitem", { name: "观看桌面", exact: true }).click();
-    const args = await pendingArgs(s.page, "/vncviewer");
+    const args = await routeArgs(s.page, "/vncviewer");
     expect(args).toMatchObject({ viewonly: '"yes"', authType: '"21"', deviceId: `"${PC}"`, version: "30" });
     expect(JSON.parse(args.code)).toMatch(/^[0-9a-f]{32}$/);
     await s.page.context().close();
@@ -189,7 +189,7 @@ describe("PC page", () => {
     await reloadHome(s);
     pc = await openDevice(s.page, "书房电脑", "/control_computer");
     await tile(pc, "摄像头").click();
-    expect(await pendingArgs(s.page, "/camera")).toMatchObject({ deviceId: `"${PC}"`, authType: '"0"' });
+    expect(await routeArgs(s.page, "/camera")).toMatchObject({ deviceId: `"${PC}"`, authType: '"0"' });
     await s.page.context().close();
   });
 });
@@ -200,7 +200,10 @@ describe("phone and e-pad pages", () => {
     const phone = await openDevice(s.page, "妈妈的手机", "/control_phone");
     expect(await tiles(phone)).toEqual(["手机投屏", "远程协助", "AR协助"]);
     await tile(phone, "远程协助").click();
-    expect(await pendingArgs(s.page, "/remote_call")).toMatchObject({ deviceId: '"1099511627002"' });
+    await s.page.locator("[data-route='/remote_call'] [data-testid=remote-call-page]").waitFor();
+    // The call page calls that phone.
+    const sig = signallingState(app.sandbox);
+    await expect.poll(() => sig.received.some((e) => e.type === "offer" && (e.data as { to?: string }).to === "1099511627002")).toBe(true);
     await s.page.context().close();
   });
 
@@ -218,7 +221,7 @@ describe("phone and e-pad pages", () => {
     setDeviceConfig(app.sandbox.state, s.phone, "1099511627010", { whiteListDevices: JSON.stringify(["1", s.nodeId]) });
     android = await openDevice(s.page, "爸爸的安卓", "/control_phone");
     await tile(android, "远控安卓").click();
-    expect(await pendingArgs(s.page, "/cellphonecontrol")).toEqual({ deviceId: '"1099511627010"', host: '"10.147.17.50"' });
+    expect(await routeArgs(s.page, "/cellphonecontrol")).toEqual({ deviceId: '"1099511627010"', host: '"10.147.17.50"' });
     await s.page.context().close();
   });
 
@@ -228,7 +231,7 @@ describe("phone and e-pad pages", () => {
     await reloadHome(s);
     const pad = await openDevice(s.page, "学习平板", "/control_epad");
     await tile(pad, "观看模式").click();
-    const args = await pendingArgs(s.page, "/monitor");
+    const args = await routeArgs(s.page, "/monitor");
     expect(args).toMatchObject({ host: '"10.147.17.30"', authType: '"0"' });
     expect(JSON.parse(args.token)).toMatch(/^[0-9a-f]{32}$/);
     await s.page.context().close();

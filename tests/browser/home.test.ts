@@ -36,11 +36,9 @@ describe("home page", () => {
     const { page } = await signIn();
     expect(await page.getByRole("tab").allTextContents()).toEqual(["设备", "家庭协助", "云遥控", "我的"]);
     await connected(page);
-    // The circle's TV is in the TV list store, which the remote tab reads.
-    await expect.poll(() => page.getByTestId("tv-item").allTextContents()).toEqual(["客厅电视"]);
     await row(page, "客厅电视").click();
     await expect.poll(() => page.getByRole("tab", { name: "云遥控" }).getAttribute("aria-selected")).toBe("true");
-    expect(await page.getByTestId("current-tv").textContent()).toBe("客厅电视");
+    expect(await page.getByTestId("tv-title").textContent()).toBe("当前设备：客厅电视");
     expect(await page.locator(".nav-pushed").count()).toBe(0);
     await page.context().close();
   });

@@ -52,13 +52,13 @@ const TABLE: [string, Record<string, unknown> | undefined, string[] | null][] = 
   ["bundle_path", undefined, ["bundle_path"]],
   ["screen_share", { dstId: "d1", dstIp: "10.0.0.2", deviceName: "p" }, ["status", "msg"]],
   ["control_permissions_state", undefined, ["assist"]],
-  ["assist_permissions", { flag: "on", status: true }, null],
-  ["float_circle", { status: true }, null],
-  ["close_float_circle", undefined, null],
-  ["screen_control", { mode: 1 }, null],
-  ["stop_screen_control", { status: false }, null],
-  ["screen_draw", { status: true }, null],
-  ["stop_draw", undefined, null],
+  ["assist_permissions", { flag: "on" }, ["status"]],
+  ["float_circle", { status: true }, ["status"]],
+  ["close_float_circle", undefined, ["status"]],
+  ["screen_control", { mode: 1 }, ["status"]],
+  ["stop_screen_control", { status: false }, ["status"]],
+  ["screen_draw", { status: true }, ["status"]],
+  ["stop_draw", undefined, ["status"]],
   ["screen_ratio", undefined, ["ratio"]],
   ["local_notice", { title: "t", body: "b" }, null],
   ["should_rotate", undefined, null],
@@ -72,7 +72,7 @@ const TABLE: [string, Record<string, unknown> | undefined, string[] | null][] = 
   ["install_tv_app", { ip: "10.0.0.9", downloadUrl: "https://x/a.apk", pkg: "com.a" }, ["status"]],
   ["remote_tv_control", undefined, null],
   ["media_share", { ip: "10.0.0.9", type: "image", path: "/p.jpg", name: "p.jpg", size: 1000 }, ["share_status"]],
-  ["handle_torch", { action: "on" }, ["status"]],
+  ["handle_torch", { action: "query" }, ["status"]],
   ["open_loupe", undefined, null],
 ];
 
@@ -87,6 +87,9 @@ describe("native bridge in the browser build", () => {
       for (const k of keys) expect(answer as Record<string, unknown>, `${method}.${k}`).toHaveProperty(k);
     }
     expect(await call("checkDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: true });
+    expect(await call("cancelDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ status: true });
+    expect(await call("checkDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: false });
+    expect(await call("getDisplayPermissions", undefined, "velunt_rtc_media")).toEqual({ grant: true });
   });
 
   it("gives no answer for an unknown method or a scripted failure", async () => {

@@ -10,6 +10,12 @@ import { type AppHarness, prefText, startApp, storedAccount } from "../support/b
 /** Arguments for routes whose page shows little without them. */
 const ROUTE_ARGS: Record<string, (base: string) => Record<string, unknown>> = {
   "/webview": (base) => ({ title: "隐私政策", url: `${base}/?to=privacy` }),
+  "/screen_share": () => ({ deviceId: "1099511627001", type: 1 }),
+};
+
+/** Native events a page needs before it opens (the screen-share page closes itself while no cast runs). */
+const ROUTE_EVENTS: Record<string, unknown[]> = {
+  "/screen_share": [{ broadcast_status: 1 }, { broadcast_status: 2, node_id: "1099511627001" }],
 };
 
 let app: AppHarness;
@@ -105,6 +111,9 @@ describe("the app's pictures", () => {
     const broken: string[] = [];
     for (const name of built) {
       const args = ROUTE_ARGS[name]?.(app.sandbox.url);
+      for (const e of ROUTE_EVENTS[name] ?? []) {
+        await page.evaluate((ev) => (window as any).__veluntNative.emit(ev), e);
+      }
       // Not awaited: the push resolves only when its page closes.
       await page.evaluate(({ h, name, args }) => void (window as any)[h].openRoute(name, args), { h: hook, name, args });
       await page.locator(`[data-route="${name}"]`).last().waitFor();

@@ -31,7 +31,7 @@ const HUGE = pattern(3_000_000, 22);
 
 /** A new user of the demo circle, whose PC is this run's file service, on the home page. */
 async function home(): Promise<HomeSession> {
-  const s = await signInHome(app, { seed: (state, phone) => setDeviceAddress(state, phone, DEMO_PC_ID, pc.host) });
+  const s = await signInHome(app, { seed: (phone) => setDeviceAddress(app.sandbox.state, phone, DEMO_PC_ID, pc.host) });
   await vpnConnected(s.page);
   await deviceRow(s.page, "书房电脑").waitFor();
   return s;

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { type ActivityPopup, seedDemoCircle, setActivity } from "../../sandbox/apis/devices";
 import { type AppHarness, prefText, storedAccount } from "./browser";
+import { type SimulatedPhoneChoice, simulatePhone } from "./phone";
 
 export interface HomeSession {
   page: Page;
@@ -21,23 +22,30 @@ export interface SignInOptions {
   prefs?: Record<string, string>;
   /** Installs the page clock before the app loads (it runs on until the test pauses it). */
   clock?: boolean;
-  /** Changes the user's stand-in data before the app first loads it. */
-  seed?: (state: AppHarness["sandbox"]["state"], phone: string) => void;
+  /** The simulated phone the browser stands for (default: the web build's "other"). */
+  phone?: SimulatedPhoneChoice;
+  /** Another phone of this account instead of a fresh user: it signs in with a token of its own. */
+  user?: string;
+  /** Runs on the stand-in's state for the new user before the app opens. */
+  seed?: (phone: string) => void;
 }
 
 let phoneSeq = 0;
 
 /** Signs a fresh user in by a stored token and opens the home page on the devices tab. */
 export async function signInHome(app: AppHarness, opts: SignInOptions = {}): Promise<HomeSession> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, "0")}`;
+  const phone = opts.user ?? `1370000${String(++phoneSeq).padStart(4, "0")}`;
   const state = app.sandbox.state;
-  state.addUser(phone, "pw");
-  if (opts.demo ?? true) seedDemoCircle(state, phone);
+  if (!opts.user) {
+    state.addUser(phone, "pw");
+    if (opts.demo ?? true) seedDemoCircle(state, phone);
+  }
   if (opts.activity) setActivity(state, phone, opts.activity);
-  opts.seed?.(state, phone);
+  opts.seed?.(phone);
   const token = state.issueToken(phone);
   const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" });
   if (opts.clock) await context.clock.install();
+  if (opts.phone) await simulatePhone(context, opts.phone);
   await context.addInitScript(
     ({ hold, nodeId }) => {
       if (nodeId) localStorage.setItem("velunt_sim_node_id", nodeId);

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { SIM_PHONE_KEY } from "../../src/platform/native-sim";
 import type { OsKind } from "../../src/platform/types";
 import type { AppHarness } from "./browser";
@@ -16,6 +16,11 @@ export interface SimulatedPhoneChoice {
  */
 export async function openAsPhone(app: AppHarness, phone: SimulatedPhoneChoice, opts: Parameters<AppHarness["open"]>[0] = {}): Promise<Page> {
   const context = opts.context ?? (await app.browser.newContext({ viewport: { width: 375, height: 667 }, locale: "zh-CN" }));
-  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SIM_PHONE_KEY, JSON.stringify(phone)] as const);
+  await simulatePhone(context, phone);
   return app.open({ ...opts, context });
+}
+
+/** Makes every page of the context stand for that simulated phone. */
+export async function simulatePhone(context: BrowserContext, phone: SimulatedPhoneChoice): Promise<void> {
+  await context.addInitScript(([key, value]) => localStorage.setItem(key, value), [SIM_PHONE_KEY, JSON.stringify(phone)] as const);
 }

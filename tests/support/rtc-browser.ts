@@ -1,3 +1,4 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
@@ -9,16 +10,26 @@ import { launchChromium } from "./browser";
 
 const OUT_DIR = resolve(".tmp/rtc-harness");
 
-/** Builds the signalling harness page (the app's client and the scripted peer) for the browser. */
-export async function buildHarness(): Promise<string> {
+/** Builds the signalling harness page (the app's client and the scripted peer) for the browser; a test file running beside others builds into a folder of its own. */
+export async function buildHarness(outDir = OUT_DIR): Promise<string> {
   await build({
     configFile: false,
     root: resolve("tests/browser/rtc-harness"),
     logLevel: "warn",
     define: { __APP_VERSION__: JSON.stringify("1.0.0"), __APP_BUILD__: JSON.stringify("1") },
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
-  return OUT_DIR;
+  return outDir;
+}
+
+/**
+ * Builds the harness into a folder of its own under .tmp (test files that run at the same time
+ * would empty each other's), and gives the folder and its removal.
+ */
+export async function buildOwnHarness(): Promise<{ dir: string; remove(): Promise<void> }> {
+  await mkdir(resolve(".tmp"), { recursive: true });
+  const dir = await buildHarness(await mkdtemp(resolve(".tmp/rtc-harness-")));
+  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
 }
 
 /** The stand-in serving the harness, and a Chromium whose contexts are the endpoints. */
@@ -50,7 +61,7 @@ export interface HarnessPage {
 
 type W = { harness: Harness };
 
-function harnessPage(page: Page): HarnessPage {
+export function harnessPage(page: Page): HarnessPage {
   const logLines: string[] = [];
   page.on("console", (m) => logLines.push(m.text()));
   return {
@@ -84,8 +95,8 @@ let users = 0;
 
 /** `chromiumArgs` are added to the usual ones (for example a forced connection type). */
 export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {}): Promise<RtcBrowserWorld> {
-  const dir = await buildHarness();
-  const sandbox = await startSandbox(ALL_MODULES, { distDir: dir });
+  const harness = await buildOwnHarness();
+  const sandbox = await startSandbox(ALL_MODULES, { distDir: harness.dir });
   const sig = signallingState(sandbox);
   const browser = await launchChromium(options.chromiumArgs);
   const account = () => {
@@ -125,6 +136,7 @@ export async function startRtcBrowser(options: { chromiumArgs?: string[] } = {})
     async close() {
       await browser.close().catch(() => {});
       await sandbox.close();
+      await harness.remove();
     },
   };
 }

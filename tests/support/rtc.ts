@@ -4,13 +4,17 @@ import { Settings } from "../../src/common/settings";
 import { Urls } from "../../src/common/urls";
 import { installPlatform, platform } from "../../src/platform";
 import { createFakePlatform, type FakePlatform } from "../../src/platform/fake";
+import type { NodeWebSockets } from "../../src/platform/sockets-node";
 import { IceServerConfig } from "../../src/rtc/ice-server-config";
 import { RtcHooks } from "../../src/rtc/rtc-hooks";
 import { SessionManager } from "../../src/rtc/session-manager";
 import { SignalingClient } from "../../src/rtc/signaling-client";
 import type { CallState, SignalingSession } from "../../src/rtc/signaling-types";
+import { setDeviceConfig } from "../../sandbox/apis/device-admin";
+import { addCircleDevice } from "../../sandbox/apis/devices";
 import { type SignallingState, signallingState } from "../../sandbox/apis/signalling";
 import { ALL_MODULES } from "../../sandbox/modules";
+import { randomLoopback } from "./loopback";
 import { ScriptedPeer, type ScriptedPeerOptions, type SocketCtor } from "../../sandbox/scripted-peer";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
 
@@ -23,9 +27,11 @@ export interface RtcWorld {
   sig: SignallingState;
   token: string;
   fake: FakePlatform;
+  /** The loopback address this run's listeners bind (another worktree's tests may hold the ports elsewhere). */
+  host: string;
   /** A scripted peer on the stand-in's "/ws", signed in as its own user. */
   serverPeer(id: string, opts?: Partial<ScriptedPeerOptions>): Promise<ScriptedPeer>;
-  /** A scripted peer straight to a local websocket port. */
+  /** A scripted peer straight to a local websocket port (on `host`). */
   directPeer(port: number, id: string, opts?: Partial<ScriptedPeerOptions>): Promise<ScriptedPeer>;
   close(): Promise<void>;
 }
@@ -47,8 +53,12 @@ export async function rtcWorld(): Promise<RtcWorld> {
   SignalingClient.serverId = null;
   IceServerConfig.resetForTest();
   const fake = platform() as FakePlatform;
+  const host = randomLoopback();
+  (fake.sockets as NodeWebSockets).listenHost = host;
   // Calls need both; the prompts themselves are tested with the permission sequences.
   fake.permissions.states.set("microphone", "granted").set("camera", "granted");
+  // Screen capture is allowed, as on a phone whose user said yes once.
+  fake.native.answer("checkDisplayPermissions", { grant: true });
   let users = 0;
   const make = async (url: string, id: string, opts: Partial<ScriptedPeerOptions>) => {
     const p = new ScriptedPeer({ url, id, Socket: WebSocket as unknown as SocketCtor, ...opts });
@@ -61,6 +71,7 @@ export async function rtcWorld(): Promise<RtcWorld> {
     sig,
     token,
     fake,
+    host,
     serverPeer(id, opts = {}) {
       const phone = `1390000${String(++users).padStart(4, "0")}`;
       sandbox.state.addUser(phone, "pw");
@@ -68,7 +79,7 @@ export async function rtcWorld(): Promise<RtcWorld> {
       return make(`ws://127.0.0.1:${sandbox.port}/ws?clusterId=c1&token=${t}&phone=${phone}`, id, opts);
     },
     directPeer(port, id, opts = {}) {
-      return make(`ws://127.0.0.1:${port}/ws`, id, opts);
+      return make(`ws://${host}:${port}/ws`, id, opts);
     },
     async close() {
       for (const p of peers.splice(0)) p.close();
@@ -79,6 +90,14 @@ export async function rtcWorld(): Promise<RtcWorld> {
     },
   };
 }
+
+/** The app's phone (a device of its user's circle) lets these ids control it: its stored white list. */
+export function allowControl(w: RtcWorld, ...ids: string[]): void {
+  addCircleDevice(w.sandbox.state, PHONE, { devId: APP_ID, devName: "这台手机", devType: "2", online: 1 });
+  setDeviceConfig(w.sandbox.state, PHONE, APP_ID, { whiteListDevices: JSON.stringify(ids) });
+}
+
+export { randomLoopback };
 
 export async function until(cond: () => boolean, what = "condition", timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -46,8 +46,9 @@ export class LastNodeStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setMonitorNode(deviceName: string, nodeId: string, ipAddr: string): void {
-    this.watchNode = { deviceName, nodeId, ipAddr, type: 1 };
+  /** The watch record keeps the agent's version too: the Mine tab checks it before the camera view. */
+  setMonitorNode(deviceName: string, nodeId: string, ipAddr: string, version: number): void {
+    this.watchNode = { deviceName, nodeId, ipAddr, version: Math.trunc(version), type: 1 };
     save("watch", AppPrefs.saveRecord("_watch_device", this.watchNode));
     this.notifyListeners();
   }

@@ -142,12 +142,13 @@ describe("LastNodeStore", () => {
     // Nothing stored yet: each record is an empty map.
     expect([s.remoteControlNode, s.remoteFilesNode, s.lockNode, s.watchNode]).toEqual([{}, {}, {}, {}]);
     s.setRemoteControlNode("PC-1", "n1", "10.0.0.2", 3);
-    s.setMonitorNode("Cam", "n2", "10.0.0.3");
+    s.setMonitorNode("Cam", "n2", "10.0.0.3", 24.9);
     await vi.waitFor(async () => expect((await Prefs.instance()).getString("13800000001_vnc_device")).not.toBeNull());
     expect(JSON.parse((await Prefs.instance()).getString("13800000001_watch_device") ?? "")).toEqual({
       deviceName: "Cam",
       nodeId: "n2",
       ipAddr: "10.0.0.3",
+      version: 24,
       type: 1,
     });
 

@@ -56,10 +56,32 @@ export interface Harness {
   hangUp(sessionId: string): void;
   reset(): void;
   status(): PageStatus;
-  /** The scripted peer instead of the app: answers offers with the fake camera. */
-  startScripted(url: string, id: string): Promise<void>;
+  /** The scripted peer instead of the app: answers offers with the fake camera (reporting `deviceType`, 32 by default). */
+  startScripted(url: string, id: string, deviceType?: number): Promise<void>;
   scriptedSendOnChannel(sessionId: string, text: string): Promise<void>;
   scriptedBye(sessionId: string): void;
+  /** A watched device (a PC agent, a pad) on `url`: see `DeviceOptions`. */
+  startDevice(options: DeviceOptions): Promise<void>;
+  /** What the device answers the next camera requests (null: nothing). */
+  setCameraCode(code: number | null): void;
+  /** Every envelope the device received, in order. */
+  deviceReceived(): { type: string; data: Record<string, unknown> }[];
+}
+
+/**
+ * A watched device: greets back, answers monitor requests with a drawn "desktop" first and the
+ * fake camera second, answers mode-2 offers with the camera, and checks "20"/"21" tokens through
+ * the test's `checkAccessToken` (when the test gave one).
+ */
+export interface DeviceOptions {
+  id: string;
+  url: string;
+  name?: string;
+  cameraCode?: number | null;
+  /** The device-type code its answers carry (an Android phone: 2). */
+  deviceType?: number;
+  /** Answers offers with the drawn screen instead of the camera, and echoes the data channel. */
+  controlled?: boolean;
 }
 
 // Relay candidates of a test's TURN server are on another 127.x address.
@@ -120,13 +142,49 @@ const loopbackStack: RtcStack = {
   },
   getUserMedia: (c) => stack.getUserMedia(c),
   getDisplayMedia: (c) => stack.getDisplayMedia(c),
-  checkDisplayPermissions: () => stack.checkDisplayPermissions(),
   switchCamera: (t) => stack.switchCamera(t),
 };
 installPlatform({ ...platform, rtc: loopbackStack });
 
+/** A peer connection of a scripted endpoint: no ICE servers, watched like the app's. */
+function loopbackPeer(): PeerLike {
+  const pc = new RTCPeerConnection({ iceServers: [] });
+  watch(pc);
+  return pc as unknown as PeerLike;
+}
+
 let client: SignalingClient | null = null;
 let scripted: ScriptedPeer | null = null;
+let device: ScriptedPeer | null = null;
+let cameraCode: number | null = null;
+
+/** A moving picture standing for a PC's desktop: a clock and a bar that runs across. */
+function desktopStream(): MediaStream {
+  const canvas = document.createElement("canvas");
+  canvas.width = 640;
+  canvas.height = 360;
+  const g = canvas.getContext("2d")!;
+  const draw = () => {
+    const t = performance.now();
+    g.fillStyle = "#1f5f8b";
+    g.fillRect(0, 0, 640, 360);
+    g.fillStyle = "#fff";
+    g.font = "32px sans-serif";
+    g.fillText(`desktop ${Math.floor(t)}`, 40, 80);
+    g.fillRect((t / 5) % 640, 300, 60, 20);
+  };
+  draw();
+  setInterval(draw, 40);
+  document.getElementById("videos")?.append(canvas);
+  return canvas.captureStream(25);
+}
+
+declare global {
+  interface Window {
+    /** The test's token check, when it gave one (see `DeviceOptions`). */
+    checkAccessToken?: (authType: string, token: string, from: string) => Promise<boolean>;
+  }
+}
 
 const until = async (cond: () => boolean, what: string, timeoutMs = 15_000) => {
   const end = Date.now() + timeoutMs;
@@ -232,17 +290,14 @@ const harness: Harness = {
     };
   },
 
-  async startScripted(url, id) {
+  async startScripted(url, id, deviceType) {
     scripted = new ScriptedPeer({
       url,
       id,
+      deviceType,
       name: "scripted browser peer",
       Socket: WebSocket as unknown as SocketCtor,
-      createPeer: () => {
-        const pc = new RTCPeerConnection({ iceServers: [] });
-        watch(pc);
-        return pc as unknown as PeerLike;
-      },
+      createPeer: loopbackPeer,
       keepCandidate: isLoopback,
       beforeAnswer: async (pc) => {
         const camera = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
@@ -262,6 +317,44 @@ const harness: Harness = {
 
   scriptedBye(sessionId) {
     scripted!.bye(sessionId);
+  },
+
+  async startDevice(o) {
+    cameraCode = o.cameraCode ?? null;
+    const camera = () => navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+    device = new ScriptedPeer({
+      url: o.url,
+      id: o.id,
+      name: o.name ?? "scripted device",
+      Socket: WebSocket as unknown as SocketCtor,
+      createPeer: loopbackPeer,
+      keepCandidate: isLoopback,
+      greetBack: true,
+      deviceType: o.deviceType,
+      echoChannel: o.controlled,
+      beforeAnswer: async (pc) => {
+        const c = o.controlled ? desktopStream() : await camera();
+        for (const t of c.getTracks()) (pc as unknown as RTCPeerConnection).addTrack(t, c);
+      },
+      monitorMedia: async (pc) => {
+        const p = pc as unknown as RTCPeerConnection;
+        const desk = desktopStream();
+        for (const t of desk.getVideoTracks()) p.addTrack(t, desk);
+        const c = await camera();
+        for (const t of [...c.getVideoTracks(), ...c.getAudioTracks()]) p.addTrack(t, c);
+      },
+      cameraCode: () => cameraCode,
+      checkToken: (authType, token, from) => (window.checkAccessToken ? window.checkAccessToken(authType, token, from) : Promise.resolve(true)),
+    });
+    await device.connect();
+  },
+
+  setCameraCode(code) {
+    cameraCode = code;
+  },
+
+  deviceReceived() {
+    return (device?.received ?? []).map((e) => ({ type: e.type, data: e.data }));
   },
 };
 
