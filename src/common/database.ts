@@ -181,10 +181,11 @@ export class AppDatabase {
     const db = await platform().sqlite.open(path);
     try {
       await db.exec(keyStatements(passphrase, "key"));
-      // Reading the schema proves the key: a wrong key or a plain file fails here.
-      await db.query("select count(*) as n from sqlite_master");
+      // The engine's own settings come right after the key, before anything is read.
       const tuning = platform().sqlite.keyedSql;
       if (tuning) await db.exec(tuning);
+      // Reading the schema proves the key: a wrong key or a plain file fails here.
+      await db.query("select count(*) as n from sqlite_master");
       return db;
     } catch (e) {
       await db.close().catch(() => {});

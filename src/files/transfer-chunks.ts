@@ -165,7 +165,8 @@ export class TransferChain {
     let answer: ArrayBuffer;
     try {
       const url = `${text(task.url)}?override=true${offset !== 0 ? `&offset=${offset}` : ""}`;
-      const sent = await this.send(url, { method: "POST", headers: { "X-Auth": text(task.token) }, body: bytes as Uint8Array<ArrayBuffer> }, true);
+      // As a Blob the browser streams the bytes to the socket (an array buffer body is copied more).
+      const sent = await this.send(url, { method: "POST", headers: { "X-Auth": text(task.token) }, body: new Blob([bytes as Uint8Array<ArrayBuffer>]) }, true);
       res = sent.res;
       answer = await sent.body();
     } catch (e) {

@@ -209,6 +209,21 @@ describe("the queue", () => {
     expect([w.store.runningDownloads, w.store.transferring, f.calls.length]).toEqual([0, false, 1]);
   });
 
+  it("leaves a running task running when the app goes away, so it loads paused at the next start", async () => {
+    const file = pattern(700000);
+    const ids = await download(["big.bin"], file.length);
+    await until(() => f.calls.length === 1);
+    f.serveRange(f.calls[0], file);
+    await until(() => f.calls.length === 2);
+    w.p.lifecycle.fireTerminate();
+    // The page's end cuts the request off as a network failure would.
+    f.calls[1].fail(new TypeError("Failed to fetch"));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(statusOf(ids["big.bin"])).toBe(TransferStatus.running);
+    expect((await rows()).map((r) => [r.status, r.receiveBytes])).toEqual([[1, 307200]]);
+    expect(w.store.runningDownloads).toBe(0);
+  });
+
   it("recomputes the ring and notifies on a report without a transfer page", () => {
     let told = 0;
     w.store.addListener(() => told++);

@@ -77,6 +77,11 @@ export class TransferTaskStore extends ChangeNotifier implements TransferTaskSea
     EventBus.instance.on(LoginStateEvent, (e) => {
       if (e.value) void this.loadLogged();
     });
+    // The app going away cancels the requests in flight: that is no failure of the tasks. Their
+    // rows keep "running" and load as paused at the next start.
+    platform().lifecycle.onTerminate(() => {
+      for (const id of [...this.chains.keys()]) this.stopChain(id);
+    });
   }
 
   private async loadWhenSignedIn(): Promise<void> {

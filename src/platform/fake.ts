@@ -72,6 +72,14 @@ export class FakeLifecycle implements AppLifecycle {
     this.pause.add(cb);
     return () => this.pause.delete(cb);
   }
+  private terminate = new Set<() => void>();
+  onTerminate(cb: () => void) {
+    this.terminate.add(cb);
+    return () => this.terminate.delete(cb);
+  }
+  fireTerminate() {
+    for (const cb of [...this.terminate]) cb();
+  }
   fireResume() {
     for (const cb of [...this.resume]) cb();
   }

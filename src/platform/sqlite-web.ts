@@ -13,11 +13,13 @@ type Unsent<T> = T extends unknown ? Omit<T, "id"> : never;
  */
 export class WebSqlEngine implements SqlEngine {
   /**
-   * Each flush of the private file system is a disk sync: NORMAL syncs at the commit's critical
-   * points only. A transaction stays atomic (the rollback journal); only a power cut at the wrong
-   * moment could lose the last one.
+   * A commit on the private file system paid a disk sync per step of its rollback journal (about
+   * ten milliseconds a save). In WAL mode a commit appends to the log and stays atomic; with
+   * NORMAL syncs only a power cut at the wrong moment can take back the last commits (a transfer
+   * then repeats a chunk). The lock is kept (exclusive), which WAL needs without shared memory:
+   * one tab at a time holds the database.
    */
-  readonly keyedSql = "PRAGMA synchronous=NORMAL;";
+  readonly keyedSql = "PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;";
   private worker: Worker | null = null;
   private pending = new Map<number, Pending>();
   private nextId = 1;

@@ -63,6 +63,8 @@ export interface AppLifecycle {
   exit(): void;
   onResume(cb: () => void): () => void;
   onPause(cb: () => void): () => void;
+  /** The app is going away now (a browser page unloads); work in flight will not finish. */
+  onTerminate(cb: () => void): () => void;
 }
 
 export interface CrashReporter {
@@ -442,7 +444,7 @@ export interface SqlStep {
 export interface SqlEngine {
   /** Opens the file, creating it when missing. Keying is the caller's first statements. */
   open(path: string): Promise<SqlConnection>;
-  /** Settings of this engine's connections, run once the key is proven (nothing may come before the key). */
+  /** Settings of this engine's connections, run right after the key (nothing may come before it) and before any read. */
   readonly keyedSql?: string;
 }
 

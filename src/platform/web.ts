@@ -115,6 +115,12 @@ class WebLifecycle implements AppLifecycle {
     document.addEventListener("visibilitychange", h);
     return () => document.removeEventListener("visibilitychange", h);
   }
+  onTerminate(cb: () => void) {
+    // A page kept in the back-forward cache comes back as it was; only a real unload ends it.
+    const h = (e: PageTransitionEvent) => !e.persisted && cb();
+    window.addEventListener("pagehide", h);
+    return () => window.removeEventListener("pagehide", h);
+  }
 }
 
 interface DeviceFactsPlugin extends Plugin {
