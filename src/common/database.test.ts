@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FileStatusTable } from "../files/file-status-table";
 import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
@@ -141,6 +141,17 @@ describe("FileStatusTable", () => {
     await t.deleteById("a");
     expect((await t.loadAll()).map((r) => r.id)).toEqual(["b"]);
     expect(await t.findById(await AppDatabase.database(), "b")).toHaveLength(1);
+  });
+
+  it("prepares each statement text once per connection", async () => {
+    const { default: Database } = (await import("better-sqlite3-multiple-ciphers")) as unknown as { default: { prototype: { prepare(sql: string): unknown } } };
+    const prepare = vi.spyOn(Database.prototype, "prepare");
+    const t = new FileStatusTable();
+    for (let i = 0; i < 5; i++) await t.save({ id: "a", url: "u", status: 1, receiveBytes: i });
+    const texts = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith("insert into file_status") || sql.startsWith("delete from file_status"));
+    expect(texts).toHaveLength(2);
+    expect((await t.loadAll()).map((r) => r.receiveBytes)).toEqual([4]);
+    prepare.mockRestore();
   });
 
   it("makes the table once when two objects start on a fresh file at the same moment", async () => {

@@ -5,6 +5,7 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import type {
   AppFiles,
+  FileOpener,
   AppLifecycle,
   Connectivity,
   ConnectivityKind,
@@ -213,6 +214,7 @@ export interface PlatformTestHook {
   os: OsKind;
   /** The app's file layer, for tests that check what lies in the browser's private files. */
   files: AppFiles;
+  opener: FileOpener;
   deviceType: number | null;
   systemUi(): Pick<RecordingSystemUi, "mode" | "overlays" | "orientations" | "statusBarTransparent" | "calls">;
   loudspeaker(): boolean | null;
@@ -231,6 +233,7 @@ function installPlatformTestHook(p: Platform): void {
   const hook: PlatformTestHook = {
     os: p.os,
     files: p.files,
+    opener: p.opener,
     deviceType: p.deviceType ?? null,
     systemUi: () => JSON.parse(JSON.stringify({ mode: ui.mode, overlays: ui.overlays, orientations: ui.orientations, statusBarTransparent: ui.statusBarTransparent, calls: ui.calls })),
     loudspeaker: () => p.loudspeaker.on,

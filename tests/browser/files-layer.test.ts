@@ -57,6 +57,13 @@ describe("the app's files in the browser's private file system", () => {
     });
     // The page's own view of the file agrees with the worker's writes.
     expect([...(await readAppFile(page, "/documents/t/files/a.bin"))]).toEqual([0, 2, 6, 1, 2]);
+
+    // Opening a file offers it to keep; a missing one is told apart.
+    type Opener = { __veluntPlatform: { opener: import("../../src/platform/types").FileOpener } };
+    const download = page.waitForEvent("download");
+    expect(await page.evaluate(() => (window as unknown as Opener).__veluntPlatform.opener.open("/documents/t/files/a.bin"))).toEqual({ type: "done" });
+    expect((await download).suggestedFilename()).toBe("a.bin");
+    expect(await page.evaluate(() => (window as unknown as Opener).__veluntPlatform.opener.open("/documents/t/files/none.bin"))).toEqual({ type: "notFound" });
     await page.context().close();
   });
 });
