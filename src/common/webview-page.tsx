@@ -2,8 +2,8 @@ import { platform } from "../platform";
 import { usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import "../ui/shell.css";
-import { APP_SCHEMES, type NavigationDecision, WebFrame, WebFrameController } from "../ui/web-frame";
-import { WebFrameState, WebProgressLine } from "../ui/web-frame-state";
+import { APP_SCHEMES, type NavigationDecision, WebFrameController } from "../ui/web-frame";
+import { WebFrameState, WebPageBody, WebProgressLine } from "../ui/web-frame-state";
 import { AppLogger } from "./logger";
 
 export class WebViewPageState extends WebFrameState {
@@ -18,10 +18,8 @@ export class WebViewPageState extends WebFrameState {
   /** The web view's callbacks; each rebuild waits for a mounted page. */
   createController(): WebFrameController {
     this.controller = new WebFrameController({
-      onPageStarted: () => this.onPageStarted(),
-      onProgress: (p) => this.onProgress(p),
+      ...this.loadCallbacks(),
       onPageFinished: () => this.setState(() => (this.loading = false)),
-      onResourceError: () => this.onResourceError(),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
     });
     return this.controller;
@@ -69,17 +67,7 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
         }
       >
         <WebProgressLine bar={bar} />
-        <div className="webview-body">
-          <WebFrame controller={controller} url={s.url} title={s.title} />
-          {s.error ? (
-            <div className="webview-error" data-testid="webview-error">
-              <div className="webview-error-text">网页加载出错，点击再试试</div>
-              <button type="button" className="webview-retry" onClick={() => s.onRetry()}>
-                重新加载
-              </button>
-            </div>
-          ) : null}
-        </div>
+        <WebPageBody controller={controller} url={s.url} title={s.title} error={s.error} onReload={() => s.onRetry()} />
       </Scaffold>
     </div>
   );

@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { AccessBiz, AppGlobal } from "../common/app-global";
-import { parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { Settings } from "../common/settings";
 import { Stores } from "../common/stores";
+import { isIpLiteral } from "../common/urls";
 import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
 import { type RouteEntry, useRouteEntry } from "../ui/navigator";
@@ -12,11 +12,12 @@ import { usePageState } from "../ui/page-state";
 import type { WebView } from "../ui/page-script";
 import { Scaffold } from "../ui/scaffold";
 import "../ui/shell.css";
-import { type NavigationDecision, WebFrame, WebFrameController } from "../ui/web-frame";
-import { WebFrameState, WebProgressLine } from "../ui/web-frame-state";
+import { type NavigationDecision, WebFrameController } from "../ui/web-frame";
+import { WebFrameState, WebPageBody, WebProgressLine } from "../ui/web-frame-state";
 import "./files.css";
 import { TransferButton } from "./transfer-button";
-import { hostOfIp, isIpLiteral } from "./transfer-rules";
+import { hostOfIp } from "./transfer-rules";
+import { parsePageMessage } from "./transfer-bridge";
 import { TransferTaskStore } from "./transfer-task-store";
 import { REMOTE_FILES_KEY } from "./transfer-types";
 
@@ -63,10 +64,8 @@ export class RemoteDocumentPageState extends WebFrameState {
   /** The iframe's controller, with this page's handlers. */
   createController(): WebFrameController {
     return new WebFrameController({
-      onPageStarted: () => this.onPageStarted(),
-      onProgress: (p) => this.onProgress(p),
+      ...this.loadCallbacks(),
       onPageFinished: () => void this.onPageFinished(),
-      onResourceError: () => this.onResourceError(),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
       channels: { appObj: (message) => void this.onBridgeMessage(message) },
     });
@@ -141,12 +140,9 @@ export class RemoteDocumentPageState extends WebFrameState {
   }
 
   async onBridgeMessage(text: string): Promise<void> {
-    const msg = parseJson(text);
-    if (typeof msg !== "object" || msg === null || Array.isArray(msg)) {
-      AppLogger.error("remote files: a page message that is not a JSON object was ignored");
-      return;
-    }
-    const { oprCode, data } = msg as { oprCode?: unknown; data?: unknown };
+    const msg = parsePageMessage(text, "remote files");
+    if (!msg) return;
+    const { oprCode, data } = msg;
     switch (oprCode) {
       case "files.exit":
         this.closePage();
@@ -196,26 +192,28 @@ export function RemoteDocumentPage(props: RemoteDocumentArgs) {
     <div className="webview-page remote-document-page" data-testid="remote-document-page">
       <Scaffold title={s.title} back={() => void s.onBack()} actions={<TransferButton />}>
         <WebProgressLine bar={s.progressBar} />
-        <div className="webview-body">
-          <WebFrame controller={controller} url="" title={s.title} />
-          {s.error ? (
-            <div className="files-error" data-testid="webview-error">
-              <AssetImage src="images/device/ic_shibai_black.png" className="files-error-image" />
-              <div className="files-error-text">网页加载出错，点击再试试</div>
-              <div className="files-error-actions">
-                <button type="button" className="files-error-action" onClick={() => s.closePage()}>
-                  <AssetImage src="images/device/common_ic_qx.png" />
-                  <span>取消</span>
-                </button>
-                <button type="button" className="files-error-action" onClick={() => s.onRetry()}>
-                  <AssetImage src="images/device/common_ic_cs.png" />
-                  <span>重试</span>
-                </button>
-              </div>
-            </div>
-          ) : null}
-        </div>
+        <WebPageBody controller={controller} url="" title={s.title} error={s.error} panel={<RemoteErrorPanel s={s} />} />
       </Scaffold>
+    </div>
+  );
+}
+
+/** The load error's panel: "取消" closes the page, "重试" loads it again. */
+function RemoteErrorPanel({ s }: { s: RemoteDocumentPageState }) {
+  return (
+    <div className="files-error" data-testid="webview-error">
+      <AssetImage src="images/device/ic_shibai_black.png" className="files-error-image" />
+      <div className="files-error-text">网页加载出错，点击再试试</div>
+      <div className="files-error-actions">
+        <button type="button" className="files-error-action" onClick={() => s.closePage()}>
+          <AssetImage src="images/device/common_ic_qx.png" />
+          <span>取消</span>
+        </button>
+        <button type="button" className="files-error-action" onClick={() => s.onRetry()}>
+          <AssetImage src="images/device/common_ic_cs.png" />
+          <span>重试</span>
+        </button>
+      </div>
     </div>
   );
 }

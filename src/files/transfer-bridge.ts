@@ -1,3 +1,4 @@
+import { parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { ensurePermission, PERMISSION_TEXTS, permissionStatus, requestWithRationale } from "../common/permission-prompts";
 import { platform } from "../platform";
@@ -21,6 +22,20 @@ export interface BridgeHost {
   resumeTasks(ids: string[]): void;
   addUploadTasks(address: string, token: string, devName: string, kind: PickKind): Promise<void>;
   addDownloadTasks(address: string, token: string, names: string[], sizes: number[], devName: string): Promise<void>;
+}
+
+/**
+ * A text of a page's "appObj" channel: its "oprCode" and "data", or null (logged) when it is not a
+ * JSON object.
+ */
+export function parsePageMessage(text: string, page: string): { oprCode: unknown; data: unknown } | null {
+  const msg = parseJson(text);
+  if (typeof msg !== "object" || msg === null || Array.isArray(msg)) {
+    AppLogger.error(`${page}: a page message that is not a JSON object was ignored`);
+    return null;
+  }
+  const { oprCode, data } = msg as { oprCode?: unknown; data?: unknown };
+  return { oprCode, data };
 }
 
 /** A field of the wrong type ends the request it belongs to; nothing of it is saved. */

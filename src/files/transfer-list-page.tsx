@@ -1,14 +1,14 @@
 import { useEffect, useState } from "react";
-import { parseJson } from "../common/json";
 import { AppLogger } from "../common/logger";
 import { platform } from "../platform";
 import { usePageState } from "../ui/page-state";
 import type { WebView } from "../ui/page-script";
 import { Scaffold } from "../ui/scaffold";
 import "../ui/shell.css";
-import { WebFrame, WebFrameController } from "../ui/web-frame";
-import { WebFrameState, WebProgressLine } from "../ui/web-frame-state";
+import { WebFrameController } from "../ui/web-frame";
+import { WebFrameState, WebPageBody, WebProgressLine } from "../ui/web-frame-state";
 import { transferListAddress } from "./transfer-list-address";
+import { parsePageMessage } from "./transfer-bridge";
 import { TransferTaskStore } from "./transfer-task-store";
 import { TRANSFER_LIST_KEY } from "./transfer-types";
 
@@ -32,10 +32,8 @@ export class TransferListPageState extends WebFrameState {
 
   createController(): WebFrameController {
     return new WebFrameController({
-      onPageStarted: () => this.onPageStarted(),
-      onProgress: (p) => this.onProgress(p),
+      ...this.loadCallbacks(),
       onPageFinished: () => this.onPageFinished(),
-      onResourceError: () => this.onResourceError(),
       channels: { appObj: (message) => void this.onBridgeMessage(message) },
     });
   }
@@ -52,12 +50,9 @@ export class TransferListPageState extends WebFrameState {
   }
 
   async onBridgeMessage(text: string): Promise<void> {
-    const msg = parseJson(text);
-    if (typeof msg !== "object" || msg === null || Array.isArray(msg)) {
-      AppLogger.error("transfer list: a page message that is not a JSON object was ignored");
-      return;
-    }
-    const { oprCode, data } = msg as { oprCode?: unknown; data?: unknown };
+    const msg = parsePageMessage(text, "transfer list");
+    if (!msg) return;
+    const { oprCode, data } = msg;
     if (oprCode !== "files.share") {
       await TransferTaskStore.instance.handleWebMessage(data);
       return;
@@ -87,17 +82,7 @@ export function TransferListPage({ path }: { path: string }) {
     <div className="webview-page transfer-list-page" data-testid="transfer-list-page">
       <Scaffold title={s.title}>
         <WebProgressLine bar={s.progressBar} />
-        <div className="webview-body">
-          <WebFrame controller={controller} url={s.address} title={s.title} />
-          {s.error ? (
-            <div className="webview-error" data-testid="webview-error">
-              <div className="webview-error-text">网页加载出错，点击再试试</div>
-              <button type="button" className="webview-retry" onClick={() => s.onReload()}>
-                重新加载
-              </button>
-            </div>
-          ) : null}
-        </div>
+        <WebPageBody controller={controller} url={s.address} title={s.title} error={s.error} onReload={() => s.onReload()} />
       </Scaffold>
     </div>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { pageScript } from "../ui/page-script";
-import { escapeLaterColons, isIpLiteral, isPlainFileName, isTransferAddress, joinSegment, nameWithTime, withLastSegment } from "./transfer-rules";
+import { escapeLaterColons, hostOfIp, isPlainFileName, isTransferAddress, joinSegment, nameWithTime, withLastSegment } from "./transfer-rules";
 import { dateTimeText } from "./transfer-time";
 
 /** Microseconds since 1970 of a local time. */
@@ -51,19 +51,11 @@ describe("transfer texts", () => {
   });
 
   it.each([
-    ["10.147.17.2", true],
-    ["127.31.4.9", true],
-    ["fe80::1", true],
-    ["::1", true],
-    ["256.1.1.1", false],
-    ["10.0.0", false],
-    ["pc.example", false],
-    ["10.0.0.2/x", false],
-    ["10.0.0.2:25786", false],
-    ["[::1]", false],
-    ["", false],
-  ])("an address %s is an IP literal: %s", (text, ok) => {
-    expect(isIpLiteral(text)).toBe(ok);
+    ["10.147.17.2", "10.147.17.2"],
+    ["fe80::1", "[fe80::1]"],
+    ["[fe80::1]", "[fe80::1]"],
+  ])("the address %s stands in a URL as %s", (ip, host) => {
+    expect(hostOfIp(ip)).toBe(host);
   });
 
   it("writes page calls with the argument as a literal the page receives unchanged", () => {

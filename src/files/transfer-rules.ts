@@ -64,21 +64,8 @@ export function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-/** An IPv4 literal in dotted decimal, or an IPv6 literal (without brackets). */
-export function isIpLiteral(text: unknown): text is string {
-  if (typeof text !== "string" || text === "") return false;
-  if (IPV4.test(text)) return true;
-  if (!text.includes(":") || !/^[0-9A-Fa-f:.]+$/.test(text)) return false;
-  try {
-    return new URL(`http://[${text}]/`).hostname !== "";
-  } catch {
-    return false;
-  }
-}
-
-/** The host part of an address for an IP literal: an IPv6 one in brackets. */
+/** The host part of an address for an IP literal: an IPv6 one in brackets (once). */
 export function hostOfIp(ip: string): string {
-  return ip.includes(":") ? `[${ip}]` : ip;
+  const bare = ip.startsWith("[") && ip.endsWith("]") ? ip.slice(1, -1) : ip;
+  return bare.includes(":") ? `[${bare}]` : bare;
 }

@@ -1,4 +1,6 @@
+import type { ReactNode } from "react";
 import { PageState } from "./page-state";
+import { WebFrame, type WebFrameCallbacks, type WebFrameController } from "./web-frame";
 
 /**
  * What every page around a web view keeps of its load: the loading and error flags and the
@@ -22,6 +24,15 @@ export abstract class WebFrameState extends PageState {
       this.loading = false;
       this.error = true;
     });
+  }
+
+  /** The web view's load events bound to this state; a page adds its own handlers. */
+  protected loadCallbacks(): Pick<WebFrameCallbacks, "onPageStarted" | "onProgress" | "onResourceError"> {
+    return {
+      onPageStarted: () => this.onPageStarted(),
+      onProgress: (p) => this.onProgress(p),
+      onResourceError: () => this.onResourceError(),
+    };
   }
 
   /** A new try after an error: the panel goes and the line shows 10 % until real progress. */
@@ -52,6 +63,42 @@ export function WebProgressLine({ bar }: { bar: { value: number; height: number 
       <div className="webview-progress-bar">
         <div className="webview-progress-fill" style={{ width: `${bar.value * 100}%` }} />
       </div>
+    </div>
+  );
+}
+
+/**
+ * The body of a page around a web view: the frame and, after a load error, a panel over it (by
+ * default "网页加载出错，点击再试试" with "重新加载").
+ */
+export function WebPageBody({
+  controller,
+  url,
+  title,
+  error,
+  onReload,
+  panel,
+}: {
+  controller: WebFrameController;
+  url: string;
+  title: string;
+  error: boolean;
+  onReload?: () => void;
+  panel?: ReactNode;
+}) {
+  return (
+    <div className="webview-body">
+      <WebFrame controller={controller} url={url} title={title} />
+      {error
+        ? (panel ?? (
+            <div className="webview-error" data-testid="webview-error">
+              <div className="webview-error-text">网页加载出错，点击再试试</div>
+              <button type="button" className="webview-retry" onClick={onReload}>
+                重新加载
+              </button>
+            </div>
+          ))
+        : null}
     </div>
   );
 }
