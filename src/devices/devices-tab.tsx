@@ -134,7 +134,7 @@ export function DevicesTab({ host }: { host?: TabHost }) {
             <AssetImage src="images/circle/grq_ic_xiaoxi.png" className="title-action-icon" alt="消息" />
             {s.hasNewMessage && <span className="unread-dot" data-testid="unread-dot" />}
           </button>
-          <TransferButton className="title-action" />
+          <TransferButton place="home" className="title-action" />
           <MoreMenu s={s} />
         </div>
       </header>

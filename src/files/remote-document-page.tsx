@@ -190,7 +190,7 @@ export function RemoteDocumentPage(props: RemoteDocumentArgs) {
   }, [s, controller]);
   return (
     <div className="webview-page remote-document-page" data-testid="remote-document-page">
-      <Scaffold title={s.title} back={() => void s.onBack()} actions={<TransferButton />}>
+      <Scaffold title={s.title} back={() => void s.onBack()} actions={<TransferButton place="remote-files" />}>
         <WebProgressLine bar={s.progressBar} />
         <WebPageBody controller={controller} url="" title={s.title} error={s.error} panel={<RemoteErrorPanel s={s} />} />
       </Scaffold>

@@ -1,19 +1,27 @@
+import { AssetImage } from "../ui/asset-image";
 import { useNotifier } from "../ui/page-state";
 import "./files.css";
 import { openTransferList } from "./transfer-list-address";
 import { TransferTaskStore } from "./transfer-task-store";
 
+const ICON = "images/circle/common_ic_chuanshu.png";
+
 /**
- * The transfer-list button of the home page and the remote-files page: while a transfer runs, a
- * busy ring round a smaller icon in the primary colour; otherwise the icon alone.
+ * The transfer-list button, busy (a 25-unit ring) while a transfer runs. On the home page's title
+ * bar the icon keeps its size among the bar's icons; on the remote-files page it is 25 units
+ * alone and, while busy, 20 units in the primary colour inside the ring.
  */
-export function TransferButton({ className = "" }: { className?: string }) {
+export function TransferButton({ place, className = "" }: { place: "home" | "remote-files"; className?: string }) {
   const store = useNotifier(TransferTaskStore.instance);
   const busy = store.transferring;
   return (
     <button type="button" className={`transfer-button ${className}`} aria-label="传输列表" data-busy={busy} onClick={openTransferList}>
       {busy && <span className="transfer-ring" data-testid="transfer-ring" />}
-      <span className={busy ? "transfer-icon transfer-icon-busy" : "transfer-icon"} role="img" aria-hidden="true" />
+      {place === "remote-files" && busy ? (
+        <span className="transfer-icon-busy" role="img" aria-hidden="true" />
+      ) : (
+        <AssetImage src={ICON} className={place === "home" ? "title-action-icon" : "transfer-icon"} />
+      )}
     </button>
   );
 }

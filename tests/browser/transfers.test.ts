@@ -63,6 +63,15 @@ async function transferList(page: Page): Promise<Frame> {
   return page.frames().find((f) => f.url().includes("/files/?t=")) as Frame;
 }
 
+/** The drawn sizes of the remote-files page's transfer button: its icon, and its ring while busy. */
+async function transferButtonSizes(remote: Locator): Promise<{ icon: number[]; ring: number[] | null }> {
+  const button = remote.getByRole("button", { name: "传输列表" });
+  // Layout sizes: the ring spins, so its bounding box grows and shrinks.
+  const size = (l: Locator) => l.evaluate((el: HTMLElement) => [Math.round(el.offsetWidth), Math.round(el.offsetHeight)]);
+  const ring = button.getByTestId("transfer-ring");
+  return { icon: await size(button.locator("[role='img'], img").first()), ring: (await ring.count()) ? await size(ring) : null };
+}
+
 const gets = (path: string) => pc.requests.filter((r) => r.method === "GET" && r.path === path && r.range !== null);
 
 describe("remote files and transfers", () => {
@@ -75,6 +84,8 @@ describe("remote files and transfers", () => {
     const pageLoad = pc.requests.find((r) => r.path === "/");
     expect(pageLoad?.query).toMatchObject({ token: "", devName: "书房电脑", at: "0" });
     expect(JSON.stringify(pageLoad)).not.toContain(s.token);
+    // Idle, the transfer button is its icon alone at 25.
+    expect(await transferButtonSizes(remote)).toEqual({ icon: [25, 25], ring: null });
 
     await fileRow(frame, "文档").click();
     await fileRow(frame, "报告 2026.bin").getByRole("button", { name: "下载" }).click();
@@ -146,11 +157,13 @@ describe("remote files and transfers", () => {
   it("after a reload mid-download lists the task paused with its bytes, and a resume completes it identically", async () => {
     await pc.seed("/大文件.bin", HUGE);
     const s = await home();
-    const { frame } = await openRemoteFiles(s);
+    const { remote, frame } = await openRemoteFiles(s);
     // Slow chunks, so the reload lands mid-download.
     pc.fault({ method: "GET", delayMs: 150, times: 1000 });
     await fileRow(frame, "大文件.bin").getByRole("button", { name: "下载" }).click();
     await expect.poll(() => gets(`/${encodeURIComponent("大文件.bin")}`).filter((r) => r.status === 206).length, { timeout: 15000 }).toBeGreaterThanOrEqual(3);
+    // Busy, a 25 ring round the icon drawn at 20.
+    expect(await transferButtonSizes(remote)).toEqual({ icon: [20, 20], ring: [25, 25] });
     await s.page.reload();
     await s.page.getByTestId("devices-tab").waitFor();
     pc.clearFaults();
