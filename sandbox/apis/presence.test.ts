@@ -36,7 +36,7 @@ async function connect(phone: string, token: string, nodeId: string): Promise<We
   const ws = new WebSocket(`${sb.url.replace("http", "ws")}/ws?clusterId=c1&token=${token}&phone=${phone}`);
   await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
   ws.send(JSON.stringify({ type: "new", srcEpId: nodeId, srcServerID: 0, dstEpId: "", dstServerID: 0, data: {} }));
-  await new Promise((r) => setTimeout(r, 50));
+  await expect.poll(() => signallingState(sb).endpoints.has(nodeId)).toBe(true);
   return ws;
 }
 
@@ -57,7 +57,8 @@ describe("an app's own device in the stand-in's device list", () => {
     const ws = await connect(phone, token, "777000111");
     expect((await onlineOf(phone, token))["Chrome · Linux"]).toBe(1);
     ws.close();
-    await new Promise((r) => setTimeout(r, 50));
+    // The stand-in notes the leaving when it sees the socket close.
+    await expect.poll(() => signallingState(sb).endpoints.has("777000111")).toBe(false);
     clock += 59_000;
     expect((await onlineOf(phone, token))["Chrome · Linux"]).toBe(1);
     clock += 2_000;

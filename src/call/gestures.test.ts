@@ -58,6 +58,19 @@ describe("the gesture recogniser", () => {
     expect(events).toEqual(["tapDown@0,0", "tapCancel", "panStart@20,0", "panUpdate@30,5", "panEnd"]);
   });
 
+  it("a tap goes to the handlers it was made under, even when the page switches them within the double-tap time", () => {
+    // A tap while controlling is forwarded at once; had its delayed tap gone to the next handlers,
+    // it would have hidden the bars the user had just brought back.
+    const toggles: string[] = [];
+    let controlling = true;
+    const r = new GestureRecognizer(() => (controlling ? { tapDown: () => toggles.push("sent") } : { tap: () => toggles.push("toggled") }));
+    r.down(1, { x: 5, y: 5 });
+    r.up(1, { x: 5, y: 5 });
+    controlling = false;
+    vi.advanceTimersByTime(1000);
+    expect(toggles).toEqual(["sent"]);
+  });
+
   it("a cancelled press cancels its tap", () => {
     g.down(1, { x: 0, y: 0 });
     g.cancel(1);

@@ -42,7 +42,8 @@ const far = (a: Point, b: Point, d: number) => Math.hypot(a.x - b.x, a.y - b.y) 
  * Tap, double tap and drag on one surface, from one pointer at a time (a second finger is not
  * followed). A press reports "tap down" at once; lifting it reports "tap up"; a second press soon
  * after and near the first is the double tap's; moving past the slop cancels the tap and drags.
- * The single "tap" waits for the double-tap time, so a double tap never counts as two taps.
+ * The single "tap" waits for the double-tap time, so a double tap never counts as two taps; it
+ * goes to the handlers of the moment it was made, not to those a page has switched to meanwhile.
  */
 export class GestureRecognizer {
   private phase: Phase = "idle";
@@ -104,7 +105,7 @@ export class GestureRecognizer {
       this.tapTimer = setTimeout(() => {
         this.tapTimer = null;
         this.lastTap = null;
-        this.handlers().tap?.();
+        h.tap?.();
       }, DOUBLE_TAP_MS);
     }
   }

@@ -173,18 +173,20 @@ describe("ApiClient replies", () => {
     expect(Toast.history).toEqual([]);
   });
 
+  // The budgets that must hold are far from the stand-in's own delays: on a loaded machine a
+  // local reply can take a while to come and to be read.
   it.each([
-    ["headers later than the connect budget, however long the receive one", { headersMs: 250, bodyMs: 0 }, " : 网络连接超时"],
-    ["a body that stalls past the receive budget", { headersMs: 0, bodyMs: 1000 }, " : 网络访问错误"],
-  ])("resolves %s to null with its line", async (_n, slow, line) => {
-    ApiClient.options = { connectTimeoutMs: 100, receiveTimeoutMs: 300 };
+    ["headers later than the connect budget, however long the receive one", { headersMs: 250, bodyMs: 0 }, { connectTimeoutMs: 100, receiveTimeoutMs: 5000 }, " : 网络连接超时"],
+    ["a body that stalls past the receive budget", { headersMs: 0, bodyMs: 5000 }, { connectTimeoutMs: 5000, receiveTimeoutMs: 300 }, " : 网络访问错误"],
+  ])("resolves %s to null with its line", async (_n, slow, budgets, line) => {
+    ApiClient.options = budgets;
     stalled = slow;
     expect(await ApiClient.get("user_info", { a: 1 })).toBeNull();
     expect(errors[1]).toBe(`prod-api/system/user/getInfo?a=1&${line}`);
   });
 
   it("lets a body come slowly within the receive budget after quick headers", async () => {
-    ApiClient.options = { connectTimeoutMs: 100, receiveTimeoutMs: 1000 };
+    ApiClient.options = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
     stalled = { headersMs: 0, bodyMs: 250 };
     answer = reply({ code: 200, msg: "ok", data: { a: 1 } });
     expect(await ApiClient.get("user_info")).toEqual({ a: 1 });

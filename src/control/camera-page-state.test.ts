@@ -63,6 +63,8 @@ describe("the camera page", () => {
   it("the PC's bye of its session shows the security text", async () => {
     const { peer, state } = await openCamera();
     await until(() => state.session !== null, "the session");
+    // The PC ends a session it has been offered: the stand-in routes a bye only for a session it has seen.
+    await peer.waitFor("offer");
     peer.bye("app1-p1", 0);
     await until(() => state.statusText === REFUSED_TEXT, "the refusal");
     expect(state.session).toBeNull();

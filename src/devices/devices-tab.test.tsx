@@ -62,7 +62,8 @@ const nativeEvent = (e: Record<string, unknown>) => act(() => (platform() as Fak
 const shownBanner = () => screen.getByTestId("banners").querySelectorAll(".banner-page:not([aria-hidden])")[0]?.querySelector("img")?.getAttribute("alt");
 
 describe("the devices tab with a thousand devices", () => {
-  it("renders a row again only when what it shows changed", async () => {
+  // A thousand rows drawn five times in jsdom: about 2 s alone, up to 20 s seen on a loaded machine.
+  it("renders a row again only when what it shows changed", { timeout: 60_000 }, async () => {
     render(<DevicesTab />);
     await settle();
     await nativeEvent({ vpn_status: 3 });
@@ -93,6 +94,5 @@ describe("the devices tab with a thousand devices", () => {
     await nativeEvent({ vpn_status: 2 });
     expect(rowRenders).toHaveBeenCalledTimes(COUNT);
     expect(screen.getAllByTestId("device-row").filter((r) => r.dataset.usable === "true")).toHaveLength(0);
-    // A thousand rows drawn five times in jsdom: on a loaded machine that takes longer than the default 5 s.
-  }, 30_000);
+  });
 });

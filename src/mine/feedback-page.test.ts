@@ -19,6 +19,7 @@ import { FeedbackPageState, MAX_PICTURE_BYTES, pictureUrl } from "./feedback-pag
 let sb: Sandbox;
 let nextPhone = 13600000000;
 let phone: string;
+let token: string;
 const fake = () => platform() as FakePlatform;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -32,7 +33,8 @@ beforeEach(async () => {
   Urls.resetForTest(`${sb.url}/`);
   phone = String(++nextPhone);
   sb.state.addUser(phone, "pw");
-  await AppGlobal.setToken(sb.state.issueToken(phone));
+  token = sb.state.issueToken(phone);
+  await AppGlobal.setToken(token);
   await (await Prefs.instance()).set("token", "second-token");
   sb.forced.clear();
   sb.requests.length = 0;
@@ -53,7 +55,12 @@ function pageWithPick(...picks: (ReturnType<typeof fakePickedFile>[] | null | Er
   return new FeedbackPageState().mount();
 }
 
-const uploads = () => sb.requests.filter((r) => r.name === UPLOAD_ROUTE);
+/**
+ * This test's uploads: an earlier test's upload that was given up on while still under way can
+ * reach the stand-in only now, under that test's login.
+ */
+const uploads = () =>
+  sb.requests.filter((r) => r.name === UPLOAD_ROUTE && (r.headers.authorization === undefined || r.headers.authorization === token));
 
 describe("picking and uploading", () => {
   it("uploads a picture as the multipart field file with only token and Authorization, and keeps its path", async () => {

@@ -63,7 +63,8 @@ describe("the header", () => {
   it("takes the node id from the native side at set-up", async () => {
     fake().native.answer("node_id", { node_id: "4096" });
     const s = await tab();
-    expect(s.nodeIdText).toBe("1000");
+    // The native answer reaches the user store in a later turn.
+    await vi.waitFor(() => expect(s.nodeIdText).toBe("1000"));
   });
 
   it("leaves the banner out on a wide rk3288 board only", async () => {

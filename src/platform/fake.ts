@@ -16,7 +16,7 @@ import { NodeSqlEngine } from "./sqlite-node";
 import { FakePermissions } from "./permissions-fake";
 import { FakeBarcodeScanner } from "./scanner-fake";
 import { FakeRtc } from "./rtc-fake";
-import { NodeWebSockets } from "./sockets-node";
+import { NodeWebSockets, randomLoopbackHost } from "./sockets-node";
 import { FakeNotifications, FakeRingtonePlayer, FakeUrlLauncher, FakeVibration, FakeVolume } from "./alerts-fake";
 import { RecordingCrashReporter } from "./crash-reporter";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
@@ -166,8 +166,9 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     sqlite: null as unknown as NodeSqlEngine,
     opener: new FakeFileOpener(),
     scanner: new FakeBarcodeScanner(),
-    // Real loopback sockets: tests talk to the stand-in and to each other.
-    sockets: new NodeWebSockets(),
+    // Real loopback sockets: tests talk to the stand-in and to each other. Listeners bind a
+    // loopback address of their own, never every address: runs side by side share the ports.
+    sockets: Object.assign(new NodeWebSockets(), { listenHost: randomLoopbackHost() }),
     rtc: new FakeRtc(),
     urlLauncher: new FakeUrlLauncher(),
     notifications: new FakeNotifications(),

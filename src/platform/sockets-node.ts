@@ -16,6 +16,12 @@ export class NodeSocket extends BufferedSocket {
   }
 }
 
+/** A loopback address of its own for each caller: 127.x.y.z, never 127.0.0.1. */
+export function randomLoopbackHost(): string {
+  const b = () => 1 + Math.floor(Math.random() * 254);
+  return `127.${b()}.${b()}.${b()}`;
+}
+
 /** Websockets of the `ws` package: tests, the stand-in and scripts in Node. */
 export class NodeWebSockets implements WebSockets {
   /** Where listeners bind: every address as a phone does, or one loopback address in a test. */

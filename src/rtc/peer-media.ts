@@ -103,6 +103,7 @@ export class PeerMedia {
     session.mode = mode;
     session.closed = false;
     session.started = true;
+    core.sessionStarted(sessionId);
     core.sessions.set(sessionId, session);
 
     if (localMedia && media !== "data") {

@@ -119,8 +119,7 @@ export class SessionRequests {
   sendBye(sessionId: string, mode = 0): void {
     const core = this.core;
     this.send("bye", { session_id: sessionId, from: core.selfId, mode });
-    const record = core.sessions.get(sessionId);
-    core.sessions.delete(sessionId);
+    const record = core.endSession(sessionId);
     if (record) void this.media.closeSession(record);
   }
 

@@ -12,6 +12,9 @@ export const toast5 = (text: string) => Toast.show(text, { durationMs: 5000 });
 
 type Handle = ReturnType<typeof setTimeout>;
 
+/** How many ended sessions a client remembers (see `SignalingCore.endSession`). */
+export const MAX_ENDED_SESSIONS = 64;
+
 /** The timers one part of a client started, so that closing the client cancels all of them. */
 export class TimerSet {
   private readonly live = new Map<Handle, "once" | "every">();
@@ -105,6 +108,34 @@ export abstract class SignalingCore {
 
   emitCallState(session: SignalingSession | null, state: CallState, ...extra: unknown[]): void {
     this.onCallStateChange?.(session, state, ...extra);
+  }
+
+  /** Ids of the sessions this side ended, oldest first (bounded). */
+  private readonly ended = new Set<string>();
+
+  /**
+   * Takes a session out when it ends here (a bye sent or received, an offer refused) and returns
+   * its record. Its id is remembered: the peer may have sent a candidate just before the bye
+   * reached it, and that candidate must not become a pending record of its own, which would stay
+   * and hand its stale candidates to the next session of that id.
+   */
+  endSession(sessionId: string): SignalingSession | undefined {
+    const record = this.sessions.get(sessionId);
+    this.sessions.delete(sessionId);
+    this.ended.delete(sessionId);
+    this.ended.add(sessionId);
+    if (this.ended.size > MAX_ENDED_SESSIONS) this.ended.delete(this.ended.values().next().value as string);
+    return record;
+  }
+
+  /** Whether the session ended here and none of that id was made since. */
+  hasEnded(sessionId: string): boolean {
+    return this.ended.has(sessionId);
+  }
+
+  /** A session of this id is made (again): its candidates count from now on. */
+  sessionStarted(sessionId: string): void {
+    this.ended.delete(sessionId);
   }
 
   /** The record of the message's session when its peer is the sender; else null (and a log line). */

@@ -248,6 +248,25 @@ describe("sessions", () => {
     expect(peer.received.map((e) => e.type)).toEqual(["offer", "bye"]);
   });
 
+  it("a peer's candidate that crosses this side's bye leaves no record for the next call of that id", async () => {
+    const answered = () => w.sig.received.filter((e) => e.srcEpId === APP_ID && e.type === "answer").length;
+    await peer.offer(APP_ID, 2);
+    await until(() => answered() === 1, "the first answer");
+    app.sendBye(IN);
+    // The peer sent it a moment before the bye reached it.
+    peer.send("candidate", { to: APP_ID, from: "p1", candidate: candidateOf(1), session_id: IN });
+    peer.send("keepalive", { to: APP_ID });
+    await until(() => w.sig.received.some((e) => e.srcEpId === APP_ID && e.type === "keepalive_response"), "keepalive answered");
+    expect([...app.sessions.keys()]).toEqual([]);
+    // The same peer calls again: the new connection gets only the new call's candidates.
+    await peer.offer(APP_ID, 2);
+    await until(() => answered() === 2, "the second answer");
+    peer.send("candidate", { to: APP_ID, from: "p1", candidate: candidateOf(2), session_id: IN });
+    const pc = w.fake.rtc.peers[1] as FakePeer;
+    await until(() => pc.candidates.length > 0, "the new call's candidate");
+    expect(pc.candidates.map((c) => c.candidate)).toEqual([candidateOf(2).candidate]);
+  });
+
   it("drops IPv6 and short candidates", async () => {
     await app.startVideoSession("p1", 0.5);
     const pc = w.fake.rtc.peers[0] as FakePeer;

@@ -150,8 +150,7 @@ export class SignalingDispatch {
   /** Drops a session the offer made or found, after telling the peer. */
   private async dropSession(sessionId: string, bye: Data): Promise<void> {
     this.send("bye", bye);
-    const record = this.core.sessions.get(sessionId);
-    this.core.sessions.delete(sessionId);
+    const record = this.core.endSession(sessionId);
     if (record) await this.media.closeSession(record);
   }
 
@@ -191,7 +190,7 @@ export class SignalingDispatch {
     if (waiting >= MAX_UNCONNECTED_SESSIONS) {
       AppLogger.info(`offer ${sessionId} refused as busy: ${waiting} sessions are not connected yet`);
       if (mode === 4) return this.refuseMode4(sessionId, 1000, "对方正忙，请稍后再试");
-      core.sessions.delete(sessionId);
+      core.endSession(sessionId);
       this.requests.sendBye(sessionId);
       return;
     }
@@ -218,7 +217,7 @@ export class SignalingDispatch {
     const media = str(data.media);
     const sm = core.manager;
     if ((mode === 1 || mode === 3 || mode === 5 || mode === 6) && sm.busy) {
-      core.sessions.delete(sessionId);
+      core.endSession(sessionId);
       this.requests.sendBye(sessionId);
       return;
     }
@@ -270,7 +269,7 @@ export class SignalingDispatch {
           if (!isPlainObject(reply) || reply.code !== 200) {
             // The refusal names the offer's own session, and the record goes with it.
             this.send("bye", { session_id: sessionId, from: core.selfId });
-            core.sessions.delete(sessionId);
+            core.endSession(sessionId);
             await this.media.closeSession(session);
             return;
           }
@@ -335,6 +334,10 @@ export class SignalingDispatch {
       sdpMLineIndex: typeof c.sdpMLineIndex === "number" ? c.sdpMLineIndex : null,
     };
     const record = core.sessions.get(sessionId);
+    if (!record && core.hasEnded(sessionId)) {
+      AppLogger.info(`candidate dropped: session ${sessionId} has ended`);
+      return;
+    }
     if (!record) {
       const pendingOnly = [...core.sessions.values()].filter((s) => !s.peerConnection).length;
       if (pendingOnly >= MAX_PENDING_RECORDS) {
@@ -371,7 +374,7 @@ export class SignalingDispatch {
       if (this.requests.takeMonitorRefusal(str(data.from), sessionId)) core.emitCallState(null, CallState.CallStateBye);
       return;
     }
-    core.sessions.delete(sessionId);
+    core.endSession(sessionId);
     void this.media.closeSession(record);
     core.emitCallState(record, CallState.CallStateBye);
     if (data.mode === 4) {

@@ -1,8 +1,8 @@
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppHarness, startApp } from "../support/browser";
 import { type HomeSession, signInHome } from "../support/home-session";
+import { readPureQr } from "../support/qr-read";
 
 let app: AppHarness;
 
@@ -54,8 +54,7 @@ async function decodeDrawnQr(code: Locator): Promise<string> {
     for (let i = 0; i < rgba.length; i += 4) grey.push(rgba[i]);
     return { side: canvas.width, grey };
   });
-  const source = new RGBLuminanceSource(Uint8ClampedArray.from(pixels.grey), pixels.side, pixels.side);
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  return readPureQr({ width: pixels.side, height: pixels.side, grey: pixels.grey });
 }
 
 describe("the add-device menu", () => {

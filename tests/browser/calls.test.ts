@@ -1,4 +1,3 @@
-import { resolve } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signallingState } from "../../sandbox/apis/signalling";
@@ -8,22 +7,25 @@ import { buildInputMessage } from "../../src/call/input-message";
 import { type AppHarness, startApp } from "../support/browser";
 import { type CallPhone, callPhone, openRoute } from "../support/call-browser";
 import { deviceRow } from "../support/home-session";
-import { buildHarness, type HarnessPage, harnessPage } from "../support/rtc-browser";
+import { buildOwnHarness, type HarnessPage, harnessPage } from "../support/rtc-browser";
 
 // Two people of one circle on simulated Android phones, as new users would: A calls B's phone
 // from its device page, B answers, and they share, doodle and control through the stand-in.
 
 let app: AppHarness;
 let harnessBox: Sandbox;
+let harness: Awaited<ReturnType<typeof buildOwnHarness>> | undefined;
 let scriptSeq = 0;
 
 beforeAll(async () => {
   app = await startApp();
-  harnessBox = await startSandbox(ALL_MODULES, { distDir: await buildHarness(resolve(".tmp/rtc-harness-calls")) });
+  harness = await buildOwnHarness();
+  harnessBox = await startSandbox(ALL_MODULES, { distDir: harness.dir });
 });
 afterAll(async () => {
   await app?.close();
   await harnessBox?.close();
+  await harness?.remove();
 });
 
 type Phone = CallPhone;

@@ -35,6 +35,17 @@ const dialog = (page: Page, title: string) => page.getByRole("dialog", { name: t
 const toast = (page: Page) => page.getByRole("status");
 const decrypt = (hex: unknown) => app.sandbox.state.rsa.decrypt(hex);
 
+/** What the home tab asks for by itself once it opens (the VPN held down). */
+const HOME_CALLS = ["user_info", "network_list", "banner_list", "check_msg", "check_activity", "device_list", "device_info", "upload_device"];
+
+/** Until the home tab has made its own calls and drawn its banner pictures: nothing of it comes later. */
+async function homeSettled(s: HomeSession): Promise<void> {
+  await expect.poll(() => HOME_CALLS.filter((api) => s.requests(api).length === 0)).toEqual([]);
+  const pictures = s.page.getByTestId("banner-pager").locator("img");
+  await expect.poll(() => pictures.count()).toBeGreaterThan(0);
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true);
+}
+
 describe("binding a hardware device", () => {
   it("confirms the typed text, sends nothing on 暂不绑定, and closes on success", async () => {
     const s = await signIn();
@@ -123,7 +134,7 @@ describe("the circle pages", () => {
   it("lists, opens and edits circles locally, without a single request", async () => {
     const s = await signIn();
     await s.page.getByTestId("device-row").nth(6).waitFor();
-    await new Promise((r) => setTimeout(r, 500));
+    await homeSettled(s);
     const before = app.requests().length;
 
     await pushRoute(s.page, "/mine_circle");

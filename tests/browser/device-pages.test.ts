@@ -5,6 +5,7 @@ import { addCircleDevice, circleOf } from "../../sandbox/apis/devices";
 import { signallingState } from "../../sandbox/apis/signalling";
 import { type AppHarness, prefText, startApp } from "../support/browser";
 import { Settings } from "../../src/common/settings";
+import { ApiNameTable } from "../../src/common/api-names";
 import { deviceRow, emitNative, type HomeSession, type SignInOptions, signInHome, vpnConnected } from "../support/home-session";
 
 let app: AppHarness;
@@ -102,6 +103,7 @@ describe("PC page", () => {
     const s = await home({ clock: true });
     addCircleDevice(app.sandbox.state, s.phone, { devId: "1099511627009", devName: "办公室电脑", devType: "1", online: 0, version: 30 });
     setDeviceDevInfo(app.sandbox.state, s.phone, "1099511627009", JSON.stringify({ mac: ["9C:6B:00:00:00:01", "9C:6B:00:00:00:02"] }));
+    const netcards = s.page.waitForResponse((r) => r.url().includes(`/${ApiNameTable.device_mac}?`));
     // An offline row opens no page: open it with the arguments the row would give.
     await openRoute(s.page, "/control_computer", {
       deviceName: "办公室电脑",
@@ -117,7 +119,7 @@ describe("PC page", () => {
     await pc.getByTestId("power-on-panel").waitFor();
     await expect.poll(() => s.requests("device_mac").length).toBe(1);
     // The network cards' reply is in before the tap.
-    await new Promise((r) => setTimeout(r, 200));
+    await (await netcards).finished();
     await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 1000);
     await pc.getByRole("button", { name: "开机", exact: true }).click();
     const dialog = s.page.getByTestId("power-on-progress");

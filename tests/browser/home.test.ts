@@ -147,10 +147,12 @@ describe("devices tab", () => {
   });
 
   it("reloads the device list on a pull", async () => {
-    const s = await signIn();
-    await connected(s.page);
+    // The VPN stays down: its coming up (and the binding it allows) would reload the list too, at
+    // a moment of their own.
+    const s = await signIn({ holdVpn: true });
     await expect.poll(() => s.page.getByTestId("device-row").count()).toBe(7);
     const before = s.requests("device_list").length;
+    expect(before).toBe(1);
     addCircleDevice(app.sandbox.state, s.phone, { devName: "新电脑", devType: "1", online: 1 });
     await pull(s.page);
     await expect.poll(() => s.requests("device_list").length).toBe(before + 1);
@@ -195,6 +197,8 @@ describe("devices tab", () => {
       const s = await signIn();
       await connected(s.page);
       await expect.poll(() => s.requests("bind").length).toBe(1);
+      // The first list and the one the VPN's coming up asks for; either may come last.
+      await expect.poll(() => s.requests("device_list").length).toBe(2);
       for (let i = 0; i < 2; i++) {
         const before = s.requests("device_list").length;
         await pull(s.page);

@@ -40,6 +40,30 @@ function signedIn(): Record<string, string> {
   return { Authorization: prefText(app.sandbox.state.issueToken(phone)), Account: prefText(account), home_noticed: prefText(true) };
 }
 
+/** The tab's history as the browser itself keeps it: what its Back goes from. */
+async function browserHistory(page: Page): Promise<{ index: number; entry: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+    return { index: currentIndex, entry: entries[currentIndex]?.id ?? -1 };
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The browser's Back from history entry `from` within the app, then until the app has settled
+ * the history on entry `to` (a refused back gets an entry of its own again). The app moves the
+ * history a moment after the page has changed, and a Back pressed before that starts from an
+ * older entry.
+ */
+async function pressBack(page: Page, from: number, to: number): Promise<void> {
+  await expect.poll(async () => (await browserHistory(page)).index).toBe(from);
+  const { entry } = await browserHistory(page);
+  await page.goBack();
+  await expect.poll(async () => browserHistory(page)).toSatisfy((h: { index: number; entry: number }) => h.index === to && h.entry !== entry);
+}
+
 const openTestPage = (page: Page, refuseBack: boolean) =>
   page.evaluate((r) => {
     const s = (window as unknown as { __veluntServices: Services }).__veluntServices;
@@ -54,7 +78,7 @@ describe("browser Back", () => {
     await expect.poll(() => pc.getAttribute("data-usable")).toBe("true");
     await pc.click();
     await page.locator("[data-route='/control_computer']").waitFor();
-    await page.goBack();
+    await pressBack(page, 2, 1);
     await expect.poll(() => page.locator("[data-route='/control_computer']").count()).toBe(0);
     expect(await page.getByTestId("devices-tab").isVisible()).toBe(true);
     expect(page.url()).toBe(`${app.sandbox.url}/`);
@@ -67,16 +91,17 @@ describe("browser Back", () => {
     const page = await openAfterBlank();
     await openTestPage(page, true);
     await page.getByTestId("test-page").waitFor();
-    await page.goBack();
-    await page.goBack();
+    await pressBack(page, 2, 2);
+    await pressBack(page, 2, 2);
     expect(await page.getByTestId("test-page").isVisible()).toBe(true);
     expect(page.url()).toBe(`${app.sandbox.url}/`);
     // Closed by the app: its entry goes too, so the next Back leaves from the first page.
     await page.evaluate(() => (window as unknown as { __veluntServices: Services }).__veluntServices.popRoute());
     await expect.poll(() => page.getByTestId("test-page").count()).toBe(0);
+    await expect.poll(async () => (await browserHistory(page)).index).toBe(1);
     await openTestPage(page, false);
     await page.getByTestId("test-page").waitFor();
-    await page.goBack();
+    await pressBack(page, 2, 1);
     await expect.poll(() => page.evaluate(() => (window as unknown as { testResult: unknown }).testResult)).toBe("closed");
     await page.goBack();
     expect(page.url()).toBe("about:blank");
@@ -91,6 +116,7 @@ describe("browser Back", () => {
     await page.getByTestId("devices-tab").waitFor();
     await expect.poll(() => page.evaluate(() => (history.state as { veluntRoute?: number } | null)?.veluntRoute)).toBe(0);
     expect(await page.getByTestId("test-page").count()).toBe(0);
+    await expect.poll(async () => (await browserHistory(page)).index).toBe(1);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
     await page.context().close();

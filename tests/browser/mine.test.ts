@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from "@zxing/library";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { deviceCommands, seedDemoDeviceFacts } from "../../sandbox/apis/device-admin";
@@ -8,6 +7,7 @@ import { feedbackOf, setAvatar, uploadedPictures } from "../../sandbox/apis/mine
 import { type AppHarness, prefText, startApp, storedAccount } from "../support/browser";
 import { deviceRow, emitNative, type HomeSession, signInHome, vpnConnected } from "../support/home-session";
 import { openAsPhone } from "../support/phone";
+import { cropGrey, readPureQr } from "../support/qr-read";
 
 let app: AppHarness;
 
@@ -194,6 +194,12 @@ describe("the share sheet", () => {
     await page.getByTestId("mine-banner").locator("img").click();
     const sheet = page.getByTestId("share-sheet");
     await sheet.getByTestId("share-qr").locator("svg").waitFor();
+    // Where the code stands on the card, in the picture's pixels (twice the page's).
+    const qrBox = await sheet.getByTestId("share-qr").evaluate((qr) => {
+      const card = (qr.closest("[data-testid=share-card]") as HTMLElement).getBoundingClientRect();
+      const r = qr.getBoundingClientRect();
+      return { x: (r.left - card.left) * 2, y: (r.top - card.top) * 2, width: r.width * 2, height: r.height * 2 };
+    });
     const download = page.waitForEvent("download");
     await sheet.getByRole("button", { name: "下载图片" }).click();
     await page.locator("[data-notice=success]").filter({ hasText: "已保存到系统相册" }).waitFor();
@@ -213,8 +219,7 @@ describe("the share sheet", () => {
       return { width: canvas.width, height: canvas.height, grey: out };
     }, png.toString("base64"));
     expect([width, height]).toEqual([606, 790]);
-    const source = new RGBLuminanceSource(Uint8ClampedArray.from(grey), width, height);
-    expect(new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()).toBe(`${app.sandbox.url}/#/download`);
+    expect(readPureQr(cropGrey({ width, height, grey }, qrBox, 8))).toBe(`${app.sandbox.url}/#/download`);
     // The card's top is its green picture, not a blank.
     expect(grey[10 * width + width / 2]).toBeLessThan(230);
     expect(await sheet.isVisible()).toBe(true);

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { randomLoopback } from "./loopback";
 
 /** Debian's coturn on a loopback address of its own, with one long-term-credential account. */
 export interface TurnServer {
@@ -22,8 +23,7 @@ export function hasTurnServer(): boolean {
  */
 export async function startTurnServer(user: string, password: string): Promise<TurnServer> {
   if (!hasTurnServer()) throw new Error("turnserver not found: scripts/test.sh installs Debian's coturn (apt-get install coturn)");
-  const octet = () => 1 + Math.floor(Math.random() * 254);
-  const ip = `127.${octet()}.${octet()}.${octet()}`;
+  const ip = randomLoopback();
   const dir = mkdtempSync(join(tmpdir(), "velunt-turn-"));
   const args = [
     "-n",

@@ -56,30 +56,37 @@ function loggedOut(): Promise<void> {
   return new Promise((r) => EventBus.instance.on(LoginStateEvent, (e) => !e.value && r()));
 }
 
-const causes: [string, () => void][] = [
+/** Each cause, and the notice that follows it (a second later). */
+const causes: [string, () => void, string | null][] = [
   [
     "a login-expired reply",
     () => {
       s.state.revokeToken(token);
       void ApiClient.get("user_info");
     },
+    null,
   ],
   // The devices tab hands the native "leave" event to this.
-  ["the native leave event", () => void logoutAfterRemoval()],
-  ["the user", () => AppGlobal.logout()],
+  ["the native leave event", () => void logoutAfterRemoval(), "本设备已被移除，需重新登录"],
+  ["the user", () => AppGlobal.logout(), null],
 ];
+
+const logoutCalls = () => s.requests.filter((r) => r.name === "logout");
 const logoutAnswers: [string, Record<string, unknown> | null][] = [
   ["answers", null],
   ["answers login-expired", { reply: { code: 500, msg: "登录状态已过期" } }],
   ["cannot be reached", { hangUp: true }],
 ];
 
-describe.each(causes)("logout from %s", (_cause, trigger) => {
+describe.each(causes)("logout from %s", (_cause, trigger, notice) => {
   it.each(logoutAnswers)("clears everything and tells the server once when its logout %s", async (_l, forced) => {
     if (forced) s.forced.set("logout", [{ times: 1, ...forced }]);
     const done = loggedOut();
     trigger();
     await done;
+    // The call goes out beside the clearing and reaches the stand-in in its own time; a second
+    // one would come right after it.
+    await vi.waitFor(() => expect(logoutCalls().length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 50));
     const prefs = await Prefs.instance();
     expect(await AppGlobal.getToken()).toBe("");
@@ -89,8 +96,10 @@ describe.each(causes)("logout from %s", (_cause, trigger) => {
     expect(native.filter((m) => m === "close_vpn")).toHaveLength(1);
     expect(native.filter((m) => m === "stop_share")).toHaveLength(1);
     expect(nav.depth).toBe(0);
-    const sent = s.requests.filter((r) => r.name === "logout");
-    expect(sent.map((r) => r.headers.authorization)).toEqual([token]);
+    expect(logoutCalls().map((r) => r.headers.authorization)).toEqual([token]);
+    // Waited for here, so that it cannot land on a later test's navigator.
+    const messages = () => nav.open("dialog").map((d) => (d.build() as ReactElement<{ message: string }>).props.message);
+    if (notice) await vi.waitFor(() => expect(messages()).toEqual([notice]), { timeout: 5000 });
   });
 });
 
@@ -100,6 +109,7 @@ describe("logout runs once", () => {
     AppGlobal.logout();
     AppGlobal.logout();
     await done;
+    await vi.waitFor(() => expect(logoutCalls().length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 50));
     s.state.revokeToken(token);
     await ApiClient.get("user_info");

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { privacyState } from "../../sandbox/apis/shell";
 import { ALL_MODULES } from "../../sandbox/modules";
 import { type Sandbox, startSandbox } from "../../sandbox/server";
@@ -87,6 +87,9 @@ describe("checkPrivacyAtStartup", () => {
     EventBus.instance.on(PrivacyDoneEvent, () => done++);
     let result: boolean | null = null;
     await checkPrivacyAtStartup((ok) => (result = ok));
+    // The step ends with the event, delivered in a later turn, or with the app's exit after a
+    // refusal; a second event would come right after the first.
+    await vi.waitFor(() => expect(done + (platform() as FakePlatform).lifecycle.exited).toBeGreaterThan(0));
     await tick(5);
     return { result, done };
   }
