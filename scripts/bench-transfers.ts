@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { open, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { FILE_SERVICE_PORT, randomLoopbackHost, removeFolder, startFileService } from "../sandbox/file-service";
@@ -29,11 +29,16 @@ const median = (xs: number[]) => {
 const mbps = (bytes: number, ms: number) => bytes / 1024 / 1024 / (ms / 1000);
 const f1 = (v: number) => v.toFixed(1).padStart(7);
 const f2 = (v: number) => v.toFixed(2).padStart(5);
+const loadText = () => loadavg().map((v) => v.toFixed(1)).join(" ");
+const load0 = loadText();
 
 interface EngineRun {
   ms: number;
   saves: number[];
   chunks: number[];
+  /** Per chunk request: from the call to its headers, and from the headers to the body's end. */
+  heads: number[];
+  bodies: number[];
 }
 
 /** One transfer by the engine, in the page: its time, each save's time and each chunk's time. */
@@ -58,6 +63,23 @@ function engineRun(page: Page, kind: "download" | "upload", url: string, folder:
         saves.push(done - at);
         ends.push(done);
       };
+      // Each chunk request's two phases, timed round the page's fetch.
+      const heads: number[] = [];
+      const bodies: number[] = [];
+      const plainFetch = window.fetch;
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const at = performance.now();
+        const res = await plainFetch(...args);
+        const headed = performance.now();
+        heads.push(headed - at);
+        const read = res.arrayBuffer.bind(res);
+        res.arrayBuffer = async () => {
+          const b = await read();
+          bodies.push(performance.now() - headed);
+          return b;
+        };
+        return res;
+      };
       const start = performance.now();
       if (kind === "download") await store.addDownloadTasks(url, token, [name], [size], "bench");
       else {
@@ -75,11 +97,12 @@ function engineRun(page: Page, kind: "download" | "upload", url: string, folder:
       });
       const ms = performance.now() - start;
       store.save = save;
+      window.fetch = plainFetch;
       // The first save is the new task's own; each later one ends a chunk.
       const chunkEnds = kind === "download" ? ends.slice(1) : ends;
       const chunks = chunkEnds.map((e, i) => e - (i === 0 ? start : chunkEnds[i - 1]));
       if (kind === "upload") store.deleteTask(String(task.id));
-      return { ms, saves: kind === "download" ? saves.slice(1) : saves, chunks };
+      return { ms, saves: kind === "download" ? saves.slice(1) : saves, chunks, heads, bodies };
     },
     { kind, url, folder, size: SIZE, token: TOKEN, name: NAME },
   );
@@ -169,24 +192,35 @@ async function main(): Promise<void> {
         for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) await dir.removeEntry(name);
       }, folder);
       const plainDown = await plainRun(page, "download", fileUrl, folder);
+      let preflights = pc.preflights;
       const d = await engineRun(page, "download", fileUrl, folder);
+      const downPreflights = pc.preflights - preflights;
       const plainUp = await plainRun(page, "upload", upUrl, folder);
+      preflights = pc.preflights;
       const u = await engineRun(page, "upload", upUrl, folder);
+      const upPreflights = pc.preflights - preflights;
       down.push({ engine: mbps(SIZE, d.ms), plain: mbps(SIZE, plainDown), tail: tail(d.chunks) });
       up.push({ engine: mbps(SIZE, u.ms), plain: mbps(SIZE, plainUp), tail: tail(u.chunks) });
       saves.push(...d.saves, ...u.saves);
       const r = (x: { engine: number; plain: number; tail: number }) => `${f1(x.engine)} MB/s vs plain ${f1(x.plain)} MB/s, ratio ${f2(x.engine / x.plain)}, last tenth ${f2(x.tail)}× the first`;
+      const phases = (e: EngineRun, n: number) =>
+        `chunk ${median(e.chunks).toFixed(1)} ms: to headers ${median(e.heads).toFixed(1)}, body ${median(e.bodies).toFixed(1)}; ${n} preflights for ${e.heads.length} requests`;
       console.log(`run ${i + 1}: down ${r(down[i])}`);
+      console.log(`             ${phases(d, downPreflights)}`);
       console.log(`       up   ${r(up[i])}`);
+      console.log(`             ${phases(u, upPreflights)}`);
     }
-    const sum = (label: string, xs: typeof down) =>
+    const sum = (label: string, xs: typeof down) => {
+      const ratios = xs.map((x) => x.engine / x.plain);
       console.log(
-        `  ${label} engine ${f1(median(xs.map((x) => x.engine)))} MB/s, plain ${f1(median(xs.map((x) => x.plain)))} MB/s, ratio ${f2(median(xs.map((x) => x.engine / x.plain)))} (min ${f2(Math.min(...xs.map((x) => x.engine / x.plain)))}), last tenth ${f2(median(xs.map((x) => x.tail)))}× the first`,
+        `  ${label} engine ${f1(median(xs.map((x) => x.engine)))} MB/s, plain ${f1(median(xs.map((x) => x.plain)))} MB/s, ratio ${f2(median(ratios))} (min ${f2(Math.min(...ratios))}, max ${f2(Math.max(...ratios))}), last tenth ${f2(median(xs.map((x) => x.tail)))}× the first`,
       );
+    };
     console.log(`\nmedians over ${runs} runs:`);
     sum("down:", down);
     sum("up:  ", up);
     console.log(`  save of one task after a chunk: median ${median(saves).toFixed(2)} ms over ${saves.length} saves`);
+    console.log(`  load average: ${load0} at the start, ${loadText()} at the end (${cpus().length} cores)`);
   } finally {
     await ctx.close().catch(() => {});
     await rm(profile, { recursive: true, force: true });
