@@ -19,6 +19,12 @@ const FIRST_SCREEN_CHUNKS = [
   "/src/common/log-file.ts",
 ];
 
+/**
+ * Workers the first screens start: the browser's private files (the log file is written from the
+ * first line on). Announced the same way; the worker then takes its script from the HTTP cache.
+ */
+const FIRST_SCREEN_WORKERS = [/^assets\/opfs-worker-[\w-]+\.js$/];
+
 function preloadFirstScreenChunks(): Plugin {
   let base = "/";
   return {
@@ -43,6 +49,11 @@ function preloadFirstScreenChunks(): Plugin {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
           add(c.fileName);
+        }
+        for (const pattern of FIRST_SCREEN_WORKERS) {
+          const worker = Object.values(ctx.bundle ?? {}).find((x) => pattern.test(x.fileName));
+          if (!worker) throw new Error(`no worker file like ${pattern} to preload`);
+          files.add(worker.fileName);
         }
         return [...files].map((f) => ({
           tag: "link",
