@@ -15,9 +15,12 @@ export class RsaKeys {
     this.exponent = this.priv.e.toString(10);
   }
 
-  /** What the app sends: the text encrypted with the public key, as lower-case hex (for tests). */
+  /**
+   * What the app sends: the text encrypted with the public key, as lower-case hex (for tests).
+   * The key is built from the published decimal texts, so a test also checks what the app gets.
+   */
   encrypt(text: string): string {
-    const key = forge.pki.setRsaPublicKey(this.priv.n, this.priv.e);
+    const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(this.modulus, 10), new forge.jsbn.BigInteger(this.exponent, 10));
     return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
   }
 

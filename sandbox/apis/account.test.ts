@@ -1,4 +1,3 @@
-import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiNameTable } from "../../src/common/api-names";
 import { ALL_MODULES } from "../modules";
@@ -16,11 +15,7 @@ afterAll(async () => sb?.close());
 const acc = () => accountState(sb.state);
 const freshPhone = () => String(++nextPhone);
 
-/** What the app sends: the text encrypted with the stand-in's public key, as lower-case hex. */
-function enc(text: string): string {
-  const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(sb.state.rsa.modulus, 10), new forge.jsbn.BigInteger(sb.state.rsa.exponent, 10));
-  return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
-}
+const enc = (text: string) => sb.state.rsa.encrypt(text);
 
 async function call(name: keyof typeof ApiNameTable, params: Record<string, unknown> = {}, token?: string): Promise<any> {
   const get = name === "qr_code" || name === "qr_status" || name === "image_code";

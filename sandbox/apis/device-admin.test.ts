@@ -1,4 +1,3 @@
-import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiNameTable } from "../../src/common/api-names";
 import { callSandbox } from "../../tests/support/sandbox-call";
@@ -18,10 +17,7 @@ beforeAll(async () => {
 });
 afterAll(async () => sb?.close());
 
-function enc(text: string): string {
-  const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(sb.state.rsa.modulus, 10), new forge.jsbn.BigInteger(sb.state.rsa.exponent, 10));
-  return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
-}
+const enc = (text: string) => sb.state.rsa.encrypt(text);
 
 const GETS = new Set(["dev_config", "device_detail", "device_mac"]);
 

@@ -1,4 +1,3 @@
-import forge from "node-forge";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { ApiNameTable } from "../../src/common/api-names";
@@ -16,10 +15,7 @@ beforeAll(async () => {
 });
 afterAll(async () => sb?.close());
 
-function enc(text: string): string {
-  const key = forge.pki.setRsaPublicKey(new forge.jsbn.BigInteger(sb.state.rsa.modulus, 10), new forge.jsbn.BigInteger(sb.state.rsa.exponent, 10));
-  return forge.util.bytesToHex(key.encrypt(forge.util.encodeUtf8(text), "RSAES-PKCS1-V1_5"));
-}
+const enc = (text: string) => sb.state.rsa.encrypt(text);
 
 async function post(name: keyof typeof ApiNameTable, token: string, body: Record<string, unknown>): Promise<any> {
   const res = await fetch(`${sb.url}/${ApiNameTable[name]}`, { method: "POST", headers: { "Content-Type": "application/json", Authorization: token }, body: JSON.stringify(body) });

@@ -9,12 +9,7 @@ import { servicesState } from "../../sandbox/apis/services";
 import { type AppHarness, startApp } from "../../tests/support/browser";
 import { pollUntil, startRtcBrowser } from "../../tests/support/rtc-browser";
 import type { Report } from "./report";
-
-/** Where a text was seen, and the text. */
-interface Seen {
-  source: string;
-  text: string;
-}
+import { type Seen, type Secret, scanSecrets } from "./secret-scan";
 
 // Sent as text: the page must get plain code, without the helpers a Node transform adds.
 const APP_FILES = `(async () => {
@@ -264,25 +259,6 @@ async function signallingSession(seen: Seen[], tokens: string[]): Promise<boolea
   }
 }
 
-/** Occurrences of each secret in every text seen, by kind and source. */
-function scan(seen: Seen[], secrets: [kind: string, value: string][]): { kind: string; source: string; context: string }[] {
-  const hits: { kind: string; source: string; context: string }[] = [];
-  for (const s of seen) {
-    for (const [kind, value] of secrets) {
-      if (value.length < 4) continue;
-      let at = s.text.indexOf(value);
-      while (at >= 0) {
-        let context = `${s.text.slice(Math.max(0, at - 40), at)}<${kind}>${s.text.slice(at + value.length, at + value.length + 40)}`;
-        // The suite's own output must not carry any secret either.
-        for (const [k, v] of secrets) if (v.length >= 4) context = context.replaceAll(v, `<${k}>`);
-        hits.push({ kind, source: s.source, context: context.replace(/\s+/g, " ") });
-        at = s.text.indexOf(value, at + value.length);
-      }
-    }
-  }
-  return hits;
-}
-
 export async function roadsAndSecrets(report: Report): Promise<void> {
   const output = captureOutput();
   const roads: string[] = [];
@@ -319,14 +295,14 @@ export async function roadsAndSecrets(report: Report): Promise<void> {
     ...uploads,
     ...output.lines.map((text) => ({ source: "stand-in output", text })),
   ];
-  const secrets: [string, string][] = [
-    ...r.passwords.map((p): [string, string] => ["password", p]),
-    ...[...r.tokens, ...sessionTokens].map((t): [string, string] => ["token", t]),
-    ...r.codes.map((c): [string, string] => ["SMS code", c]),
-    ...r.phones.map((p): [string, string] => ["phone number", p]),
-    ["TURN password", Settings.turnCredential],
+  const secrets: Secret[] = [
+    ...r.passwords.map((value) => ({ kind: "password", value })),
+    ...[...r.tokens, ...sessionTokens].map((value) => ({ kind: "token", value })),
+    ...r.codes.map((value) => ({ kind: "SMS code", value, whole: true })),
+    ...r.phones.map((value) => ({ kind: "phone number", value })),
+    { kind: "TURN password", value: Settings.turnCredential },
   ];
-  const hits = scan(seen, secrets);
+  const hits = scanSecrets(seen, secrets);
   const wanted = ["password login", "SMS login", "new-device check", "QR login", "registration", "signalling session"];
   report.all("built roads run to their end", roads.length, wanted.length);
   const logFiles = r.fileCount + uploads.length;

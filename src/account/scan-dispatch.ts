@@ -1,8 +1,31 @@
 import { Settings } from "../common/settings";
-import { BARCODE_FORMATS, type BarcodeFormat, type ScanResult } from "../platform/types";
+import { platform } from "../platform";
+import { BARCODE_FORMATS, type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
 
 /** Every format but "unknown", built once; the general and the TV scan pages use it. */
 export const allFormats: readonly BarcodeFormat[] = BARCODE_FORMATS.filter((f) => f !== "unknown");
+
+/** The scanner as the scan pages open it: its button texts, the default camera, the flash off. */
+export function scannerOptions(formats: readonly BarcodeFormat[]): ScanOptions {
+  return {
+    strings: { cancel: "返回", flash_on: "打开闪光灯", flash_off: "关闭闪光灯" },
+    restrictFormat: formats,
+    useCamera: -1,
+    autoEnableFlash: false,
+    android: { aspectTolerance: 0, useAutoFocus: true },
+  };
+}
+
+/** One scan. The scanner's own failure (no camera …) goes to `failed` with its text, and gives null. */
+export async function scanOnce(options: ScanOptions, failed: (message: string) => void): Promise<ScanResult | null> {
+  try {
+    return await platform().scanner.scan(options);
+  } catch (e) {
+    if (!(e instanceof ScannerError)) throw e;
+    failed(e.message);
+    return null;
+  }
+}
 
 export type ScanAction =
   | { kind: "cancelled" }

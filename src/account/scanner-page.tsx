@@ -2,13 +2,12 @@ import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { isPlainObject } from "../common/json";
 import { NativeBridge } from "../common/native-bridge";
-import { platform } from "../platform";
-import { type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
+import type { BarcodeFormat, ScanOptions } from "../platform/types";
 import { PageState, usePageState } from "../ui/page-state";
 import { u } from "../ui/screen";
 import { ensurePermission } from "../common/permission-prompts";
 import { toast } from "./code-countdown";
-import { allFormats, dispatchScan, type ScanAction } from "./scan-dispatch";
+import { allFormats, dispatchScan, type ScanAction, scannerOptions, scanOnce } from "./scan-dispatch";
 import "./account.css";
 
 export { allFormats };
@@ -49,29 +48,13 @@ export class ScannerPageState extends PageState {
   }
 
   get scanOptions(): ScanOptions {
-    return {
-      strings: { cancel: "返回", flash_on: "打开闪光灯", flash_off: "关闭闪光灯" },
-      restrictFormat: this.from === "add_router_page" ? qrOnly : allFormats,
-      useCamera: -1,
-      autoEnableFlash: false,
-      android: { aspectTolerance: 0, useAutoFocus: true },
-    };
+    return scannerOptions(this.from === "add_router_page" ? qrOnly : allFormats);
   }
 
   async scan(): Promise<void> {
     if (!this.mounted) return;
-    let result: ScanResult;
-    try {
-      result = await platform().scanner.scan(this.scanOptions);
-    } catch (e) {
-      if (e instanceof ScannerError) {
-        toast(e.message);
-        return;
-      }
-      throw e;
-    }
-    if (!this.mounted) return;
-    await this.handle(dispatchScan(result));
+    const result = await scanOnce(this.scanOptions, toast);
+    if (result && this.mounted) await this.handle(dispatchScan(result));
   }
 
   async handle(action: ScanAction): Promise<void> {

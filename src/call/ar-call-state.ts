@@ -24,10 +24,6 @@ export class ArCallPageState extends OutgoingCallState {
     return false;
   }
 
-  protected override get colouredInput(): boolean {
-    return false;
-  }
-
   protected expectedSessionId(client: SignalingClient): string {
     return `${client.selfId}-${this.deviceId}`;
   }
@@ -53,5 +49,4 @@ export class ArCallPageState extends OutgoingCallState {
   protected override gestureHandlers(): GestureHandlers {
     return this.drawGestures(false);
   }
-
 }

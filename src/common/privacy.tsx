@@ -30,12 +30,15 @@ export function isAllowedServerUrl(url: unknown, allowList: readonly string[] = 
   return allowList.includes(u.hostname.toLowerCase()) && isSecureServerUrl(u);
 }
 
-/** Probe time-outs: connecting, and the reply once connected. */
-export const PROBE_TIMEOUT_MS = 1000;
+/**
+ * How long the start-up step waits: each probe to connect, and again for its reply; the consent
+ * dialog for the root view's navigator before letting start-up go on.
+ */
+export const privacyTimings = { probeTimeoutMs: 1000, navigatorWaitMs: 2000 };
 
 async function probeGet(url: string, readBody: boolean): Promise<{ status: number; text: string }> {
   const ctl = new AbortController();
-  let timer = setTimeout(() => ctl.abort(), PROBE_TIMEOUT_MS);
+  let timer = setTimeout(() => ctl.abort(), privacyTimings.probeTimeoutMs);
   try {
     const res = await fetch(url, { method: "GET", signal: ctl.signal, cache: "no-store" });
     clearTimeout(timer);
@@ -43,7 +46,7 @@ async function probeGet(url: string, readBody: boolean): Promise<{ status: numbe
       void res.body?.cancel().catch(() => {});
       return { status: res.status, text: "" };
     }
-    timer = setTimeout(() => ctl.abort(), PROBE_TIMEOUT_MS);
+    timer = setTimeout(() => ctl.abort(), privacyTimings.probeTimeoutMs);
     return { status: res.status, text: await res.text() };
   } finally {
     clearTimeout(timer);
@@ -102,9 +105,6 @@ export function ConsentBody() {
 function firePrivacyDone(): void {
   EventBus.instance.fire(new PrivacyDoneEvent());
 }
-
-/** How long the consent dialog waits for the root view's navigator before letting start-up go on. */
-export const privacyTimings = { navigatorWaitMs: 2000 };
 
 async function waitForNavigator(): Promise<boolean> {
   for (let waited = 0; !navigatorKey.current && waited < privacyTimings.navigatorWaitMs; waited += 50) {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { argb } from "../ui/colors";
 import { useNotifier } from "../ui/page-state";
 import { u } from "../ui/screen";
+import { Switch } from "../ui/switch";
 import { dropFocusOutsideFields, type FocusNode, type TextEditingController } from "../ui/text-input";
 import "./circles.css";
 
@@ -68,22 +69,6 @@ export function FormTextField({
         onChanged(text);
       }}
     />
-  );
-}
-
-/** A switch drawn at 0.8 of its size, light blue while on. */
-export function AppSwitch({ value, onChanged, label }: { value: boolean; onChanged: (v: boolean) => void; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={value}
-      aria-label={label}
-      className={`app-switch${value ? " on" : ""}`}
-      onClick={() => onChanged(!value)}
-    >
-      <span className="app-switch-thumb" />
-    </button>
   );
 }
 
@@ -164,7 +149,7 @@ export function AddressRows({
 export function AutoJoinRow({ value, onChanged }: { value: boolean; onChanged: (v: boolean) => void }) {
   return (
     <FormRow label="允许用户自动加入">
-      <AppSwitch label="允许用户自动加入" value={value} onChanged={onChanged} />
+      <Switch label="允许用户自动加入" value={value} scale={0.8} color="#03a9f4" onChanged={onChanged} />
     </FormRow>
   );
 }

@@ -5,9 +5,9 @@ import { ensurePermission } from "../common/permission-prompts";
 import { AssetImage } from "../ui/asset-image";
 import { popCurrentRoute } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
-import { PageState, useNotifier, usePageState } from "../ui/page-state";
+import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
-import { dropFocusOutsideFields, TextEditingController } from "../ui/text-input";
+import { dropFocusOutsideFields, PlainTextField, TextEditingController } from "../ui/text-input";
 import { ForwardIcon } from "./family-icons";
 import { cleanContactNumber } from "./family-records";
 import "./family.css";
@@ -80,22 +80,17 @@ export class AddMemberPageState extends PageState {
 }
 
 function NumberField({ s, controller }: { s: AddMemberPageState; controller: TextEditingController }) {
-  useNotifier(controller);
   return (
     <label className="add-member-field">
       <AssetImage src="images/family/icon_yonghu.png" className="add-member-field-icon" />
-      <input
+      <PlainTextField
         className="add-member-input"
-        type="tel"
-        inputMode="tel"
-        aria-label="手机号"
-        placeholder="请输入11位手机号"
+        keyboardType="phone"
+        label="手机号"
+        hint="请输入11位手机号"
         maxLength={PHONE_LENGTH}
-        value={controller.text}
-        onChange={(e) => {
-          controller.text = e.target.value;
-          s.onChanged(e.target.value);
-        }}
+        controller={controller}
+        onChanged={(t) => s.onChanged(t)}
       />
       <span className="add-member-counter" data-testid="phone-counter">
         {s.phone.length}/{PHONE_LENGTH}

@@ -3,9 +3,9 @@ import { AppGlobal } from "../common/app-global";
 import { Stores } from "../common/stores";
 import { popCurrentRoute } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
-import { PageState, useNotifier, usePageState } from "../ui/page-state";
+import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
-import { TextEditingController } from "../ui/text-input";
+import { PlainTextField, TextEditingController } from "../ui/text-input";
 import "./family.css";
 
 export const REMARK_MAX_LENGTH = 20;
@@ -62,30 +62,22 @@ export class RenameRemarkPageState extends PageState {
   }
 }
 
-function RemarkField({ s, controller }: { s: RenameRemarkPageState; controller: TextEditingController }) {
-  useNotifier(controller);
-  return (
-    <input
-      className="rename-remark-input"
-      aria-label="备注"
-      placeholder="请输入备注名称"
-      maxLength={REMARK_MAX_LENGTH}
-      value={controller.text}
-      onChange={(e) => {
-        controller.text = e.target.value;
-        s.onChanged(e.target.value);
-      }}
-    />
-  );
-}
-
 export function RenameRemarkPage({ remark, groupId, memberId }: { remark: string | null; groupId: string; memberId: string }) {
   const s = usePageState(() => new RenameRemarkPageState(remark, groupId, memberId));
   return (
     <Scaffold title="修改备注" back={popCurrentRoute} className="rename-remark-page" bodyStyle={{ background: "var(--background)" }}>
       <div className="rename-remark-row">
         <span className="rename-remark-label">备注</span>
-        {s.controller && <RemarkField s={s} controller={s.controller} />}
+        {s.controller && (
+          <PlainTextField
+            className="rename-remark-input"
+            label="备注"
+            hint="请输入备注名称"
+            maxLength={REMARK_MAX_LENGTH}
+            controller={s.controller}
+            onChanged={(t) => s.onChanged(t)}
+          />
+        )}
       </div>
       <button type="button" className="rename-remark-done" onClick={() => void s.done()}>
         完成

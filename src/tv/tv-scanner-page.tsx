@@ -1,10 +1,10 @@
-import { allFormats, classifyScan } from "../account/scan-dispatch";
+import { allFormats, classifyScan, scannerOptions, scanOnce } from "../account/scan-dispatch";
 import { ApiClient } from "../common/api-client";
 import { isPlainObject } from "../common/json";
 import { ensurePermission } from "../common/permission-prompts";
 import { Stores } from "../common/stores";
 import { platform } from "../platform";
-import { type BarcodeFormat, type ScanOptions, type ScanResult, ScannerError } from "../platform/types";
+import type { BarcodeFormat, ScanOptions } from "../platform/types";
 import { Toast } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
@@ -49,13 +49,7 @@ export class TvScannerPageState extends PageState {
   }
 
   get scanOptions(): ScanOptions {
-    return {
-      strings: { cancel: "返回", flash_on: "打开闪光灯", flash_off: "关闭闪光灯" },
-      restrictFormat: this.formats,
-      useCamera: -1,
-      autoEnableFlash: false,
-      android: { aspectTolerance: 0, useAutoFocus: true },
-    };
+    return scannerOptions(this.formats);
   }
 
   async checkCameraPermission(): Promise<void> {
@@ -64,15 +58,8 @@ export class TvScannerPageState extends PageState {
 
   async scan(): Promise<void> {
     if (!this.mounted) return;
-    let result: ScanResult;
-    try {
-      result = await platform().scanner.scan(this.scanOptions);
-    } catch (e) {
-      if (!(e instanceof ScannerError)) throw e;
-      Toast.show(e.message);
-      return;
-    }
-    if (!this.mounted) return;
+    const result = await scanOnce(this.scanOptions, (message) => Toast.show(message));
+    if (!result || !this.mounted) return;
     if (result.type === "Cancelled") {
       this.closeRoute();
       return;

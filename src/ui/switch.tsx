@@ -1,8 +1,25 @@
+import type { CSSProperties } from "react";
 import { Css } from "./colors";
 import "./widgets.css";
 
-/** An on/off switch in the app's colour; `scale` draws it smaller or larger than normal. */
-export function Switch({ value, onChanged, label, scale = 1 }: { value: boolean; onChanged: (v: boolean) => void; label: string; scale?: number }) {
+/**
+ * An on/off switch, `color` while on (the app's colour by default). `scale` sizes the
+ * whole switch, its layout box too, so a smaller switch does not leave a gap around it.
+ */
+export function Switch({
+  value,
+  onChanged,
+  label,
+  scale = 1,
+  color = Css.primary,
+}: {
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  label: string;
+  scale?: number;
+  color?: string;
+}) {
+  const style = { "--switch-scale": scale, background: value ? color : "#d6d6d6" } as CSSProperties;
   return (
     <button
       type="button"
@@ -10,7 +27,7 @@ export function Switch({ value, onChanged, label, scale = 1 }: { value: boolean;
       aria-checked={value}
       aria-label={label}
       className={`switch${value ? " on" : ""}`}
-      style={{ transform: scale === 1 ? undefined : `scale(${scale})`, background: value ? Css.primary : "#d6d6d6" }}
+      style={style}
       onClick={() => onChanged(!value)}
     >
       <span className="switch-thumb" />

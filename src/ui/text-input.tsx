@@ -113,6 +113,44 @@ export function borderCss(b: OutlineBorder | undefined): string {
   return b ? `${b.width ?? 1}px solid ${b.color}` : "0";
 }
 
+/** A bare input over a text controller, for a page that draws the field's frame itself. */
+export function PlainTextField({
+  controller,
+  onChanged,
+  label,
+  hint,
+  className,
+  maxLength,
+  keyboardType,
+}: {
+  controller: TextEditingController;
+  onChanged: (text: string) => void;
+  /** The field's accessible name. */
+  label: string;
+  hint: string;
+  className: string;
+  maxLength?: number;
+  keyboardType?: KeyboardType;
+}) {
+  useNotifier(controller);
+  const { type, inputMode } = inputModeOf(keyboardType);
+  return (
+    <input
+      className={className}
+      type={type}
+      inputMode={inputMode}
+      aria-label={label}
+      placeholder={hint}
+      maxLength={maxLength}
+      value={controller.text}
+      onChange={(e) => {
+        controller.text = e.target.value;
+        onChanged(e.target.value);
+      }}
+    />
+  );
+}
+
 /** Single-line input with a clear button that shows only while the field has focus and holds text. */
 export function AppTextField(props: AppTextFieldProps) {
   const [own] = useState(() => new TextEditingController());

@@ -36,6 +36,7 @@ describe("isAllowedServerUrl", () => {
 let a: Sandbox;
 let b: Sandbox;
 const savedAllow = Settings.apiHostAllowList;
+const savedTimings = { ...privacyTimings };
 const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
@@ -46,6 +47,9 @@ afterAll(async () => {
   Settings.apiHostAllowList = savedAllow;
 });
 beforeEach(() => {
+  // A loaded machine can take longer than the app's one second for a quick local reply; only the
+  // time-out test needs the budget to run out.
+  privacyTimings.probeTimeoutMs = 20_000;
   Settings.apiHostAllowList = ["127.0.0.1"];
   Urls.resetForTest(`${a.url}/`);
   EventBus.resetForTest();
@@ -55,6 +59,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   navigatorKey.current = null;
+  Object.assign(privacyTimings, savedTimings);
 });
 
 const force = (api: string, f: Record<string, unknown>) => a.forced.set(api, [{ times: 1, ...f }]);
@@ -74,6 +79,7 @@ describe("network configuration", () => {
   });
 
   it("gives up on a configuration server that does not answer within its time-out", async () => {
+    privacyTimings.probeTimeoutMs = 200;
     force("net_config", { delayMs: 3000, reply: { code: 200, data: { apiUrl: `${b.url}/`, apiHealthUrl: `${b.url}/health` } } });
     // Had the probe waited, the reply would have moved the base.
     await adoptNetworkConfig();
@@ -89,7 +95,7 @@ describe("checkPrivacyAtStartup", () => {
     await checkPrivacyAtStartup((ok) => (result = ok));
     // The step ends with the event, delivered in a later turn, or with the app's exit after a
     // refusal; a second event would come right after the first.
-    await vi.waitFor(() => expect(done + (platform() as FakePlatform).lifecycle.exited).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(done + (platform() as FakePlatform).lifecycle.exited).toBeGreaterThan(0), { timeout: 10_000 });
     await tick(5);
     return { result, done };
   }
@@ -142,7 +148,6 @@ describe("checkPrivacyAtStartup", () => {
     const ended = new Promise((r) => EventBus.instance.on(PrivacyDoneEvent, r));
     await checkPrivacyAtStartup(() => {});
     await ended;
-    privacyTimings.navigatorWaitMs = 2000;
     expect(agreeCalls()).toEqual([]);
   });
 });
