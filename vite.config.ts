@@ -19,6 +19,12 @@ const FIRST_SCREEN_CHUNKS = [
   "/src/common/log-file.ts",
 ];
 
+/**
+ * Workers the first screens start: the browser's private files (the log file is written from the
+ * first line on). Announced the same way; the worker then takes its script from the HTTP cache.
+ */
+const FIRST_SCREEN_WORKERS = [/^assets\/opfs-worker-[\w-]+\.js$/];
+
 function preloadFirstScreenChunks(): Plugin {
   let base = "/";
   return {
@@ -44,6 +50,11 @@ function preloadFirstScreenChunks(): Plugin {
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
           add(c.fileName);
         }
+        for (const pattern of FIRST_SCREEN_WORKERS) {
+          const worker = Object.values(ctx.bundle ?? {}).find((x) => pattern.test(x.fileName));
+          if (!worker) throw new Error(`no worker file like ${pattern} to preload`);
+          files.add(worker.fileName);
+        }
         return [...files].map((f) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${f}` },
@@ -62,5 +73,7 @@ export default defineConfig({
   },
   plugins: [preloadFirstScreenChunks()],
   build: { outDir: "dist", sourcemap: false },
+  // The storage workers load their code as modules (the database's engine is imported lazily).
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

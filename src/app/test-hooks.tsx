@@ -1,9 +1,9 @@
 import { AppGlobal } from "../common/app-global";
 import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
+import type { WebFileOpener, WebUrlLauncher } from "../platform/launchers-web";
 import { FileStatusTable } from "../files/file-status-table";
-import type { TransferTask } from "../files/transfer-task-store";
+import { type TransferTask, TransferTaskStore } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { argText } from "./pending-pages";
@@ -14,12 +14,14 @@ import { RouteTable } from "./route-table";
 export interface ServicesTestHook {
   saveTask(task: TransferTask): Promise<void>;
   loadTasks(): Promise<unknown[]>;
+  /** The transfer store itself (the transfer benchmark drives it inside the page). */
+  transferStore(): TransferTaskStore;
   databasePath(): Promise<string | null>;
   closeDatabase(): Promise<void>;
   /** The manual update check of the settings page. */
   checkForUpdate(announceUpToDate: boolean): Promise<void>;
   downloadAndInstallApk(url: string): Promise<boolean>;
-  /** Packages handed to the installer in this run. */
+  /** Files (packages among them) handed to the system in this run. */
   installedPackages(): string[];
   /** Addresses the app asked the URL launcher to open in this run. */
   launchedUrls(): string[];
@@ -46,6 +48,7 @@ export function installServicesTestHook(): void {
   const hook: ServicesTestHook = {
     saveTask: (task) => new FileStatusTable().save(task),
     loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
+    transferStore: () => TransferTaskStore.instance,
     databasePath: async () => {
       await AppDatabase.database();
       return AppDatabase.path;
@@ -53,7 +56,7 @@ export function installServicesTestHook(): void {
     closeDatabase: () => AppDatabase.close(),
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
-    installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    installedPackages: () => [...((platform().opener as WebFileOpener).opened ?? [])],
     launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),
