@@ -114,5 +114,7 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: { input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), early: EARLY_ENTRY_FILE } },
   },
+  // The storage workers load their code as modules (the database's engine is imported lazily).
+  worker: { format: "es" },
   server: { host: "127.0.0.1" },
 });

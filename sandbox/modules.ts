@@ -8,8 +8,9 @@ import { servicesApis } from "./apis/services";
 import { shellApis } from "./apis/shell";
 import { signallingApis } from "./apis/signalling";
 import { smsApis } from "./apis/sms";
+import { transferListApis } from "./apis/transfer-list";
 import { tvApis } from "./apis/tv";
 import type { SandboxModule } from "./server";
 
 /** Every API module of the stand-in, in registration order. */
-export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, tvApis, mineApis, familyApis];
+export const ALL_MODULES: SandboxModule[] = [coreApis, servicesApis, shellApis, accountApis, signallingApis, deviceApis, deviceAdminApis, smsApis, tvApis, mineApis, familyApis, transferListApis];

@@ -136,10 +136,19 @@ export function addCircleDevice(state: SandboxState, phone: string, device: Part
   return row;
 }
 
+/** The demo circle's PC (its file service is the stand-in's, see sandbox/file-service.ts). */
+export const DEMO_PC_ID = "1099511627001";
+
+/** Moves a device of the user's circle to another address (the demo PC to its file service's host). */
+export function setDeviceAddress(state: SandboxState, phone: string, devId: string, ip: string): void {
+  const d = circleOf(state, phone).devices.find((x) => x.devId === devId);
+  if (d) d.ipAssignment = ip;
+}
+
 /** The demo circle: a PC, a phone, an e-pad, a NAS, a TV and a router, some of them offline. */
 export function seedDemoCircle(state: SandboxState, phone: string): void {
   const add = (d: Partial<CircleDevice> & { devName: string; devType: string }) => addCircleDevice(state, phone, d);
-  add({ devId: "1099511627001", devName: "书房电脑", devType: "1", online: 1, funcType: "1", devAbilities: { "1": "1" }, version: 30 });
+  add({ devId: DEMO_PC_ID, devName: "书房电脑", devType: "1", online: 1, funcType: "1", devAbilities: { "1": "1" }, version: 30 });
   add({ devId: "1099511627002", devName: "妈妈的手机", devType: "128", online: 1, version: 29 });
   add({ devId: "1099511627003", devName: "学习平板", devType: "768", online: 0, ipAssignment: null, version: 26 });
   add({ devId: "1099511627004", devName: "家庭存储", devType: "512", online: 1, version: 12 });

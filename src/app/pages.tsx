@@ -105,6 +105,17 @@ export const PAGES: Record<string, RoutePage> = {
   AddPhonePage: lazyPage(() => import("../devices/add-phone-page"), "AddPhonePage"),
   AddHardwarePage: lazyPage(() => import("../devices/add-hardware-page"), "AddHardwarePage"),
   BindRouterPage: lazyPage(() => import("../devices/bind-router-page"), "BindRouterPage"),
+  RemoteDocumentPage: lazyPage(() => import("../files/remote-document-page"), "RemoteDocumentPage", (args) => ({
+    ipAddress: typeof args.ipAddress === "string" ? args.ipAddress : "",
+    deviceName: typeof args.deviceName === "string" ? args.deviceName : "",
+    deviceId: typeof args.deviceId === "string" ? args.deviceId : "",
+    authType: typeof args.authType === "string" ? args.authType : "",
+    code: typeof args.code === "string" ? args.code : "",
+    version: typeof args.version === "number" ? args.version : 0,
+  })),
+  TransferListPage: lazyPage(() => import("../files/transfer-list-page"), "TransferListPage", (args) => ({
+    path: typeof args.path === "string" ? args.path : "",
+  })),
   MessageCentrePage: lazyPage(() => import("../devices/message-centre-page"), "MessageCentrePage"),
   MinePage: lazyPage(() => import("../mine/mine-page"), "MinePage"),
   SettingsPage: lazyPage(() => import("../mine/settings-page"), "SettingsPage"),

@@ -1,7 +1,9 @@
 import { AppGlobal } from "../common/app-global";
+import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
-import type { WebPackageInstaller, WebUrlLauncher } from "../platform/launchers-web";
-import type { TransferTask } from "../files/transfer-task-store";
+import type { WebFileOpener, WebUrlLauncher } from "../platform/launchers-web";
+import { FileStatusTable } from "../files/file-status-table";
+import { type TransferTask, TransferTaskStore } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { argText } from "./pending-pages";
@@ -12,12 +14,14 @@ import { RouteTable } from "./route-table";
 export interface ServicesTestHook {
   saveTask(task: TransferTask): Promise<void>;
   loadTasks(): Promise<unknown[]>;
+  /** The transfer store itself (the transfer benchmark drives it inside the page). */
+  transferStore(): TransferTaskStore;
   databasePath(): Promise<string | null>;
   closeDatabase(): Promise<void>;
   /** The manual update check of the settings page. */
   checkForUpdate(announceUpToDate: boolean): Promise<void>;
   downloadAndInstallApk(url: string): Promise<boolean>;
-  /** Packages handed to the installer in this run. */
+  /** Files (packages among them) handed to the system in this run. */
   installedPackages(): string[];
   /** Addresses the app asked the URL launcher to open in this run. */
   launchedUrls(): string[];
@@ -38,25 +42,21 @@ export interface ServicesTestHook {
   pushedRoutes(): { name: string; args: unknown }[];
 }
 
-const database = () => import("../common/database");
-const fileStatus = () => import("../files/file-status-table");
-
 export function installServicesTestHook(): void {
   if (typeof window === "undefined") return;
   const pushed: { name: string; args: unknown }[] = [];
   const hook: ServicesTestHook = {
-    // The database code is fetched at its first use, as in the app.
-    saveTask: async (task) => new (await fileStatus()).FileStatusTable().save(task),
-    loadTasks: async () => JSON.parse(JSON.stringify(await new (await fileStatus()).FileStatusTable().loadAll())),
+    saveTask: (task) => new FileStatusTable().save(task),
+    loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
+    transferStore: () => TransferTaskStore.instance,
     databasePath: async () => {
-      const { AppDatabase } = await database();
       await AppDatabase.database();
       return AppDatabase.path;
     },
-    closeDatabase: async () => (await database()).AppDatabase.close(),
+    closeDatabase: () => AppDatabase.close(),
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
-    installedPackages: () => [...((platform().installer as WebPackageInstaller).opened ?? [])],
+    installedPackages: () => [...((platform().opener as WebFileOpener).opened ?? [])],
     launchedUrls: () => [...((platform().urlLauncher as WebUrlLauncher).asked ?? [])],
     routes: () =>
       [...RESOLVED_ROUTES.map((r) => [r.name, r.page] as const), ...STATIC_ROUTES].map(([name, page]) => ({ name, page, built: page in PAGES })),

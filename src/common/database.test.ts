@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FileStatusTable } from "../files/file-status-table";
 import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
@@ -141,5 +141,44 @@ describe("FileStatusTable", () => {
     await t.deleteById("a");
     expect((await t.loadAll()).map((r) => r.id)).toEqual(["b"]);
     expect(await t.findById(await AppDatabase.database(), "b")).toHaveLength(1);
+  });
+
+  it("prepares each statement text once per connection", async () => {
+    const { default: Database } = (await import("better-sqlite3-multiple-ciphers")) as unknown as { default: { prototype: { prepare(sql: string): unknown } } };
+    const prepare = vi.spyOn(Database.prototype, "prepare");
+    const t = new FileStatusTable();
+    for (let i = 0; i < 5; i++) await t.save({ id: "a", url: "u", status: 1, receiveBytes: i });
+    const texts = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith("insert into file_status") || sql.startsWith("delete from file_status"));
+    expect(texts).toHaveLength(2);
+    expect((await t.loadAll()).map((r) => r.receiveBytes)).toEqual([4]);
+    prepare.mockRestore();
+  });
+
+  it("makes the table once when two objects start on a fresh file at the same moment", async () => {
+    await Promise.all([new FileStatusTable().save({ id: "a", url: "u" }), new FileStatusTable().save({ id: "b", url: "v" })]);
+    expect((await new FileStatusTable().loadAll()).map((r) => r.id).sort()).toEqual(["a", "b"]);
+  });
+
+  it("a delete sent while a save runs comes after it, so the row stays deleted", async () => {
+    const t = new FileStatusTable();
+    await t.loadAll();
+    for (let i = 0; i < 5; i++) {
+      const save = t.save({ id: "a", url: "u", status: 1 });
+      const del = t.deleteById("a");
+      await Promise.all([save, del]);
+      expect(await t.loadAll()).toEqual([]);
+    }
+  });
+
+  it("finds a task's rows through the id index, also in a file made before the index", async () => {
+    await seedFile(DB, KEY, 3, [new FileStatusTable().createTableSql(), "insert into file_status (id, url) values ('a', 'u')"]);
+    const t = new FileStatusTable();
+    expect(await t.loadAll()).toHaveLength(1);
+    const db = await AppDatabase.database();
+    for (const sql of ["delete from file_status where id = ?", "select * from file_status where id = ?"]) {
+      const plan = await db.query(`explain query plan ${sql}`, ["a"]);
+      expect(plan.map((r) => String(r.detail)).join(" ")).toContain("USING INDEX file_status_id");
+    }
+    expect(await columns(db)).toEqual(ALL_COLUMNS);
   });
 });

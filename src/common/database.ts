@@ -1,5 +1,5 @@
 import { platform } from "../platform";
-import type { SqlConnection } from "../platform/types";
+import type { SqlConnection, SqlStep } from "../platform/types";
 import { AppPrefs } from "./app-prefs";
 import { AppLogger } from "./logger";
 import { logoutSteps } from "./logout";
@@ -31,6 +31,10 @@ export abstract class TableDao {
   checkedOn: number | null = null;
   abstract readonly tableName: string;
   abstract createTableSql(): string;
+  /** Indexes the table keeps; each statement must be safe to run again ("if not exists"). */
+  indexSql(): string[] {
+    return [];
+  }
 }
 
 async function isPlaintextFile(path: string): Promise<boolean> {
@@ -65,19 +69,35 @@ export class AppDatabase {
     return AppDatabase.handle;
   }
 
+  /** The table checks under way or done on the open handle, by table: one per table for all its objects. */
+  private static tableChecks = new Map<string, Promise<void>>();
+
   static async open(dao: TableDao): Promise<SqlConnection> {
     const db = await AppDatabase.database();
     if (dao.checkedOn !== AppDatabase.generation) {
       dao.tableChecked = false;
       dao.checkedOn = AppDatabase.generation;
     }
-    if (!dao.tableChecked) await AppDatabase.ensureTable(db, dao);
+    if (!dao.tableChecked) {
+      // Objects made one after another (one per transfer step) would otherwise both find no
+      // table and both create it, and the second would fail.
+      const key = `${AppDatabase.generation}:${dao.tableName}`;
+      let check = AppDatabase.tableChecks.get(key);
+      if (!check) {
+        check = AppDatabase.ensureTable(db, dao);
+        AppDatabase.tableChecks.set(key, check);
+        check.catch(() => AppDatabase.tableChecks.delete(key));
+      }
+      await check;
+      dao.tableChecked = true;
+    }
     return db;
   }
 
   static async ensureTable(db: SqlConnection, dao: TableDao): Promise<void> {
     dao.tableChecked = await AppDatabase.tableExists(db, dao.tableName);
     if (!dao.tableChecked) await db.exec(dao.createTableSql());
+    for (const sql of dao.indexSql()) await db.exec(sql);
   }
 
   static async tableExists(db: SqlConnection, name = "file_status"): Promise<boolean> {
@@ -85,12 +105,29 @@ export class AppDatabase {
     return rows.length > 0;
   }
 
+  private static closeHooks: (() => Promise<void>)[] = [];
+
+  /** Work that must reach the file before it closes (the transfers of a leaving account). */
+  static beforeClose(hook: () => Promise<void>): void {
+    AppDatabase.closeHooks.push(hook);
+  }
+
   /** Closes the handle (logout); the next use opens the file of the account stored then. */
   static async close(): Promise<void> {
+    if (AppDatabase.handle) {
+      for (const hook of AppDatabase.closeHooks) {
+        try {
+          await hook();
+        } catch (e) {
+          AppLogger.error(`before closing ${DATABASE_NAME}: ${errorText(e)}`);
+        }
+      }
+    }
     const h = AppDatabase.handle;
     AppDatabase.handle = null;
     AppDatabase.path = null;
     AppDatabase.generation++;
+    AppDatabase.tableChecks.clear();
     if (!h) return;
     try {
       await (await h).close();
@@ -110,6 +147,7 @@ export class AppDatabase {
       if ((await files.stat(dir))?.type !== "dir") await files.mkdir(dir);
       return `${dir}/${DATABASE_NAME}`;
     } catch (e) {
+      if ((await files.stat(dir).catch(() => null))?.type === "dir") return `${dir}/${DATABASE_NAME}`;
       AppLogger.error(`account folder ${dir} cannot be created: ${errorText(e)}`);
       return `${docs}/${DATABASE_NAME}`;
     }
@@ -143,6 +181,9 @@ export class AppDatabase {
     const db = await platform().sqlite.open(path);
     try {
       await db.exec(keyStatements(passphrase, "key"));
+      // The engine's own settings come right after the key, before anything is read.
+      const tuning = platform().sqlite.keyedSql;
+      if (tuning) await db.exec(tuning);
       // Reading the schema proves the key: a wrong key or a plain file fails here.
       await db.query("select count(*) as n from sqlite_master");
       return db;
@@ -203,19 +244,9 @@ export class AppDatabase {
 
   private static lock: Promise<unknown> = Promise.resolve();
 
-  /** Runs `fn` inside one transaction, after every transaction started before it. */
-  static transaction<T>(db: SqlConnection, fn: () => Promise<T>): Promise<T> {
-    const run = async () => {
-      await db.exec("BEGIN;");
-      try {
-        const r = await fn();
-        await db.exec("COMMIT;");
-        return r;
-      } catch (e) {
-        await db.exec("ROLLBACK;").catch(() => {});
-        throw e;
-      }
-    };
+  /** Runs the statements as one transaction, after every transaction started before it. */
+  static batch(db: SqlConnection, steps: readonly SqlStep[]): Promise<void> {
+    const run = () => db.batch(steps);
     const next = AppDatabase.lock.then(run, run);
     AppDatabase.lock = next.catch(() => {});
     return next;
@@ -226,6 +257,7 @@ export class AppDatabase {
     AppDatabase.handle = null;
     AppDatabase.path = null;
     AppDatabase.generation++;
+    AppDatabase.tableChecks.clear();
   }
 }
 

@@ -123,31 +123,41 @@ export interface PermissionAsk {
  * ask in, a permission that is not granted stays refused.
  */
 export async function ensurePermission(kind: PermissionKind, featureName = DEFAULT_FEATURE_NAME, ask: PermissionAsk = {}): Promise<boolean> {
-  const perms = platform().permissions;
   const t = PERMISSION_TEXTS[kind];
-  let status: PermissionStatus;
-  try {
-    status = await perms.status(kind);
-  } catch (e) {
-    AppLogger.error(`permission status of ${kind} failed: ${String(e)}`);
-    status = "denied";
-  }
+  const status = await permissionStatus(kind);
   if (usable(status) || (ask.passUnlessDenied && status !== "denied" && status !== "permanentlyDenied")) return true;
   if (!navigatorKey.current) return false;
   if (status === "permanentlyDenied" || status === "restricted") {
     await showGoToSettingsDialog(t.settingsTitle, t.settingsText);
     return false;
   }
-  const panel = showPermissionRationale(t.rationaleTitle, ask.rationaleText ?? t.rationaleText(featureName));
-  let answer: PermissionStatus;
+  const answer = await requestWithRationale(kind, t.rationaleTitle, ask.rationaleText ?? t.rationaleText(featureName));
+  if (usable(answer) || (ask.passUnlessRefusedForGood && answer !== "permanentlyDenied")) return true;
+  return refused(t);
+}
+
+/**
+ * The middle of every permission ask: the explanation panel over the page while the system asks,
+ * closed by its own handle once the system answered. A failing request counts as denied.
+ */
+export async function requestWithRationale(kind: PermissionKind, title: string, text: string): Promise<PermissionStatus> {
+  const panel = showPermissionRationale(title, text);
   try {
-    answer = await perms.request(kind);
+    return await platform().permissions.request(kind);
   } catch (e) {
     AppLogger.error(`permission request for ${kind} failed: ${String(e)}`);
-    answer = "denied";
+    return "denied";
   } finally {
     panel.close();
   }
-  if (usable(answer) || (ask.passUnlessRefusedForGood && answer !== "permanentlyDenied")) return true;
-  return refused(t);
+}
+
+/** The permission's state; a failing query counts as denied. */
+export async function permissionStatus(kind: PermissionKind): Promise<PermissionStatus> {
+  try {
+    return await platform().permissions.status(kind);
+  } catch (e) {
+    AppLogger.error(`permission status of ${kind} failed: ${String(e)}`);
+    return "denied";
+  }
 }

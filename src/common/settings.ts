@@ -66,6 +66,8 @@ export const Settings = {
    * VR remote-control link is opened) only when it is an https link on exactly this host.
    */
   qrLoginHost: env.VITE_QR_LOGIN_HOST || "login.velunt.example",
+  /** The port of a PC's file service (the remote-files page and its transfers). */
+  fileServicePort: Number(env.VITE_FILE_SERVICE_PORT || 25786),
   /**
    * The operator's VR content portal; the TV tab's banners open it with their "channel". The web
    * build's default is the page its own server offers.

@@ -21,6 +21,12 @@ describe("AppGlobal.getAccountStorageDirectory", () => {
     expect(await AppGlobal.getAccountStorageDirectory()).toBe(dir);
   });
 
+  it("is the account folder for callers that make it at the same moment", async () => {
+    await AppGlobal.saveAccount("13800000002");
+    const dirs = await Promise.all([1, 2, 3].map(() => AppGlobal.getAccountStorageDirectory()));
+    expect(dirs).toEqual(Array(3).fill("/data/documents/13800000002"));
+  });
+
   it("without an account is the base folder followed by /", async () => {
     expect(await AppGlobal.getAccountStorageDirectory()).toBe("/data/documents/");
   });

@@ -46,6 +46,8 @@ export async function getAccountStorageDirectory(): Promise<string> {
     await p.files.mkdir(dir);
     return dir;
   } catch (e) {
+    // Another caller may have made it meanwhile (the database opens beside the first transfer).
+    if ((await p.files.stat(dir).catch(() => null))?.type === "dir") return dir;
     AppLogger.error(`account folder ${dir} cannot be created: ${errorText(e)}`);
     return base;
   }

@@ -163,7 +163,7 @@ describe("the update check", () => {
     await until(() => newToasts().length > 0);
     expect(newToasts()).toEqual([UPDATE_FAILED]);
     expect(p.urlLauncher.launched).toEqual([]);
-    expect(p.installer.installed).toEqual([]);
+    expect(p.opener.opened).toEqual([]);
   });
 
   it("on the landscape board downloads the package itself", async () => {
@@ -172,9 +172,9 @@ describe("the update check", () => {
     offer(3, { updateType: 2, path: `${sandbox.url}/files/qolu.apk` });
     await check();
     click("下载更新");
-    await until(() => p.installer.installed.length === 1);
+    await until(() => p.opener.opened.length === 1);
     expect(p.urlLauncher.launched).toEqual([]);
-    expect(p.installer.installed).toEqual([`${await p.files.documentsDir()}/${ACCOUNT}/files/qolu.apk`]);
+    expect(p.opener.opened).toEqual([`${await p.files.documentsDir()}/${ACCOUNT}/files/qolu.apk`]);
   });
 });
 
@@ -246,7 +246,7 @@ describe("downloadAndInstallApk", () => {
     expect(result).toBe(true);
     expect(lastModel(reports)).toMatchObject({ progress: 100, indeterminate: false });
     expect(await p.files.read(path)).toEqual(apk());
-    expect(p.installer.installed).toEqual([path]);
+    expect(p.opener.opened).toEqual([path]);
     expect(dialog()).toBeNull();
     expect(newToasts()).toEqual([]);
   });
@@ -261,7 +261,7 @@ describe("downloadAndInstallApk", () => {
     expect(reports.mock.calls.every(([, total]) => total === -1)).toBe(true);
     expect(lastModel(reports)).toMatchObject({ progress: 0, indeterminate: true });
     expect(await p.files.read(path)).toEqual(apk());
-    expect(p.installer.installed).toEqual([path]);
+    expect(p.opener.opened).toEqual([path]);
     expect(newToasts()).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe("downloadAndInstallApk", () => {
     ["a host other than the configured one", () => sandbox.url.replace("127.0.0.1", "localhost") + "/files/qolu.apk", 0],
     ["an installer that fails", () => `${sandbox.url}/files/qolu.apk`, 1],
   ] as const)("fails once with %s: one toast, dialog gone", async (_name, link, installerFails) => {
-    p.installer.failInstall = installerFails === 1;
+    if (installerFails === 1) p.opener.answers.push({ type: "error", message: "installer failed" });
     let result = false;
     await act(async () => {
       result = await downloadAndInstallApk(link());
@@ -278,7 +278,7 @@ describe("downloadAndInstallApk", () => {
     expect(result).toBe(false);
     expect(newToasts()).toEqual([UPDATE_FAILED]);
     expect(dialog()).toBeNull();
-    expect(p.installer.installed).toEqual([]);
+    expect(p.opener.opened).toEqual([]);
     // A package that arrived stays in place.
     if (installerFails) expect(await p.files.read(path)).toEqual(apk());
   });

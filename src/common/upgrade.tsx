@@ -203,8 +203,9 @@ export async function downloadAndInstallApk(link: string): Promise<boolean> {
     if (await download(link, path, (received, total) => model.report(received, total))) {
       // Let the dialog show where the download ended before the installer takes over.
       await new Promise((r) => setTimeout(r, 0));
-      await p.installer.open(path);
-      installed = true;
+      const opened = await p.opener.open(path);
+      installed = opened.type === "done";
+      if (!installed) AppLogger.error(`package ${path} not opened: ${opened.type === "error" ? opened.message : "no such file"}`);
     }
   } catch (e) {
     AppLogger.error(`package download or install failed: ${String(e)}`);

@@ -1,16 +1,14 @@
 import { platform } from "../platform";
-import { PageState, usePageState } from "../ui/page-state";
+import { usePageState } from "../ui/page-state";
 import { Scaffold } from "../ui/scaffold";
 import "../ui/shell.css";
-import { APP_SCHEMES, type NavigationDecision, WebFrame, WebFrameController } from "../ui/web-frame";
+import { APP_SCHEMES, type NavigationDecision, WebFrameController } from "../ui/web-frame";
+import { WebFrameState, WebPageBody, WebProgressLine } from "../ui/web-frame-state";
 import { AppLogger } from "./logger";
 
-export class WebViewPageState extends PageState {
+export class WebViewPageState extends WebFrameState {
   readonly title: string;
   controller: WebFrameController | null = null;
-  loading = true;
-  error = false;
-  progress = 0;
 
   constructor(readonly url: string, title: string) {
     super();
@@ -20,14 +18,8 @@ export class WebViewPageState extends PageState {
   /** The web view's callbacks; each rebuild waits for a mounted page. */
   createController(): WebFrameController {
     this.controller = new WebFrameController({
-      onPageStarted: () => this.setState(() => (this.loading = true)),
-      onProgress: (p) => this.setState(() => (this.progress = Math.max(0, Math.min(100, Math.trunc(p))))),
+      ...this.loadCallbacks(),
       onPageFinished: () => this.setState(() => (this.loading = false)),
-      onResourceError: () =>
-        this.setState(() => {
-          this.loading = false;
-          this.error = true;
-        }),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
     });
     return this.controller;
@@ -52,16 +44,9 @@ export class WebViewPageState extends PageState {
   }
 
   onRetry(): void {
-    this.error = false;
-    this.progress = 10;
-    this.loading = true;
+    this.restartLoading();
     this.controller?.reload();
     this.setState();
-  }
-
-  /** Fill 0..1 and height of the 2 px strip under the bar. */
-  get progressBar(): { value: number; height: number } {
-    return this.loading ? { value: this.progress / 100, height: 2 } : { value: 1, height: 0 };
   }
 }
 
@@ -81,30 +66,8 @@ export function WebViewPage({ url, title }: { url: string; title: string }) {
           </button>
         }
       >
-        <div
-          className="webview-progress"
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(bar.value * 100)}
-          data-testid="webview-progress"
-          style={{ height: bar.height }}
-        >
-          <div className="webview-progress-bar">
-            <div className="webview-progress-fill" style={{ width: `${bar.value * 100}%` }} />
-          </div>
-        </div>
-        <div className="webview-body">
-          <WebFrame controller={controller} url={s.url} title={s.title} />
-          {s.error ? (
-            <div className="webview-error" data-testid="webview-error">
-              <div className="webview-error-text">网页加载出错，点击再试试</div>
-              <button type="button" className="webview-retry" onClick={() => s.onRetry()}>
-                重新加载
-              </button>
-            </div>
-          ) : null}
-        </div>
+        <WebProgressLine bar={bar} />
+        <WebPageBody controller={controller} url={s.url} title={s.title} error={s.error} onReload={() => s.onRetry()} />
       </Scaffold>
     </div>
   );

@@ -461,10 +461,6 @@ export class DevicesTabState extends PageState {
     if (this.mounted) await this.checkMessages();
   }
 
-  openTransfers(): void {
-    void this.navigator?.push("/transfer");
-  }
-
   openScanner(): void {
     this.menuController.hide();
     void this.navigator?.push("/scanner");

@@ -1,9 +1,9 @@
 import { memo } from "react";
 import { AppGlobal } from "../common/app-global";
-import { TransferTaskStore } from "../files/transfer-task-store";
+import { TransferButton } from "../files/transfer-button";
 import { platform } from "../platform";
 import { AssetImage } from "../ui/asset-image";
-import { useNotifier, usePageState } from "../ui/page-state";
+import { usePageState } from "../ui/page-state";
 import { PopupMenu } from "../ui/popup-menu";
 import { SwipePager } from "../ui/pager";
 import { PullToRefresh } from "../ui/pull-to-refresh";
@@ -91,16 +91,6 @@ const DeviceList = memo(function DeviceList({ rows, onTap, ...ctx }: DeviceListP
   ));
 });
 
-function TransferButton({ s }: { s: DevicesTabState }) {
-  const tasks = useNotifier(TransferTaskStore.instance);
-  return (
-    <button type="button" className="title-action" aria-label="传输列表" onClick={() => s.openTransfers()}>
-      <AssetImage src="images/circle/common_ic_chuanshu.png" className="title-action-icon" alt="传输列表" />
-      {tasks.transferring && <span className="transfer-ring" data-testid="transfer-ring" />}
-    </button>
-  );
-}
-
 function MoreMenu({ s }: { s: DevicesTabState }) {
   const os = platform().os;
   return (
@@ -144,7 +134,7 @@ export function DevicesTab({ host }: { host?: TabHost }) {
             <AssetImage src="images/circle/grq_ic_xiaoxi.png" className="title-action-icon" alt="消息" />
             {s.hasNewMessage && <span className="unread-dot" data-testid="unread-dot" />}
           </button>
-          <TransferButton s={s} />
+          <TransferButton place="home" className="title-action" />
           <MoreMenu s={s} />
         </div>
       </header>

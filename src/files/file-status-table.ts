@@ -1,6 +1,6 @@
 import { AppDatabase, TableDao } from "../common/database";
 import type { SqlConnection, SqlRow, SqlValue } from "../platform/types";
-import type { TransferTask } from "./transfer-task-store";
+import type { TransferTask } from "./transfer-types";
 
 /** The columns of "file_status", in table order, with their type texts. */
 export const FILE_STATUS_COLUMNS: readonly (readonly [string, string])[] = [
@@ -37,6 +37,11 @@ export class FileStatusTable extends TableDao {
     return `create table ${this.tableName} (\n${FILE_STATUS_COLUMNS.map(([c, t]) => `${c} ${t}`).join(",\n")}\n)`;
   }
 
+  /** Every save and delete finds its rows by "id"; without an index each one scans the table. */
+  override indexSql(): string[] {
+    return [`create index if not exists ${this.tableName}_id on ${this.tableName} (id)`];
+  }
+
   async loadAll(): Promise<SqlRow[]> {
     const db = await AppDatabase.open(this);
     return db.query(`select * from ${this.tableName}`);
@@ -54,18 +59,19 @@ export class FileStatusTable extends TableDao {
     const db = await AppDatabase.open(this);
     const cols = Object.keys(task).filter((k) => WRITABLE.has(k));
     const id = String(task.id ?? "");
-    // Delete and insert as one step, so two saves of one task never leave two rows.
-    await AppDatabase.transaction(db, async () => {
-      await db.query(`delete from ${this.tableName} where id = ?`, [id]);
-      await db.query(
-        `insert into ${this.tableName} (${cols.map((c) => `"${c}"`).join(", ")}) values (${cols.map(() => "?").join(", ")})`,
-        cols.map((c) => sqlValue(task[c])),
-      );
-    });
+    // Delete and insert as one transaction, sent as one step: two saves of one task never leave two rows.
+    await AppDatabase.batch(db, [
+      { sql: `delete from ${this.tableName} where id = ?`, params: [id] },
+      {
+        sql: `insert into ${this.tableName} (${cols.map((c) => `"${c}"`).join(", ")}) values (${cols.map(() => "?").join(", ")})`,
+        params: cols.map((c) => sqlValue(task[c])),
+      },
+    ]);
   }
 
   async deleteById(id: string): Promise<void> {
     const db = await AppDatabase.open(this);
-    await db.query(`delete from ${this.tableName} where id = ?`, [id]);
+    // After any save under way: a delete landing inside its transaction would be undone by its insert.
+    await AppDatabase.batch(db, [{ sql: `delete from ${this.tableName} where id = ?`, params: [id] }]);
   }
 }

@@ -5,7 +5,8 @@ import type {
   KeyValueStore,
   NetInterface,
   OsKind,
-  PackageInstaller,
+  FileOpener,
+  OpenFileResult,
   Platform,
 } from "./types";
 import { NodeFiles } from "./files-node";
@@ -71,6 +72,14 @@ export class FakeLifecycle implements AppLifecycle {
     this.pause.add(cb);
     return () => this.pause.delete(cb);
   }
+  private terminate = new Set<() => void>();
+  onTerminate(cb: () => void) {
+    this.terminate.add(cb);
+    return () => this.terminate.delete(cb);
+  }
+  fireTerminate() {
+    for (const cb of [...this.terminate]) cb();
+  }
   fireResume() {
     for (const cb of [...this.resume]) cb();
   }
@@ -79,13 +88,15 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** Records packages handed to the installer; `failInstall` makes it throw. */
-export class FakeInstaller implements PackageInstaller {
-  readonly installed: string[] = [];
-  failInstall = false;
-  async open(path: string) {
-    if (this.failInstall) throw new Error("installer failed");
-    this.installed.push(path);
+/** Records files handed to the system; `answers` queues the next results (default done). */
+export class FakeFileOpener implements FileOpener {
+  readonly opened: string[] = [];
+  readonly answers: (OpenFileResult | Error)[] = [];
+  async open(path: string): Promise<OpenFileResult> {
+    const a = this.answers.shift() ?? { type: "done" };
+    if (a instanceof Error) throw a;
+    if (a.type === "done") this.opened.push(path);
+    return a;
   }
 }
 
@@ -100,7 +111,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   files: NodeFiles;
   sqlite: NodeSqlEngine;
-  installer: FakeInstaller;
+  opener: FakeFileOpener;
   scanner: FakeBarcodeScanner;
   rtc: FakeRtc;
   urlLauncher: FakeUrlLauncher;
@@ -153,7 +164,7 @@ export function createFakePlatform(os: OsKind = "android", overrides: Partial<De
     permissions: new FakePermissions(),
     files: new NodeFiles(),
     sqlite: null as unknown as NodeSqlEngine,
-    installer: new FakeInstaller(),
+    opener: new FakeFileOpener(),
     scanner: new FakeBarcodeScanner(),
     // Real loopback sockets: tests talk to the stand-in and to each other. Listeners bind a
     // loopback address of their own, never every address: runs side by side share the ports.

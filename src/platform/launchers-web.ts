@@ -1,4 +1,5 @@
-import type { AppFiles, PackageInstaller, UrlLauncher } from "./types";
+import { baseName } from "./paths";
+import { type AppFiles, type FileOpener, FileSystemError, type OpenFileResult, type UrlLauncher } from "./types";
 
 /** What a browser can hand on: web addresses, and the payment apps' schemes the web view passes out. */
 export const LAUNCHABLE = /^(https?:\/\/|weixin:|alipays?:)/i;
@@ -33,18 +34,49 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-/** A browser has no package installer: the package is offered as a download to keep. */
-export class WebPackageInstaller implements PackageInstaller {
-  /** Packages handed on in this run, newest last (tests read it). */
+/**
+ * A browser opens no file with another app: the file is offered as a download to keep, where the
+ * browser opens it or the user finds it.
+ */
+export class WebFileOpener implements FileOpener {
+  /** Files handed on in this run, newest last (tests read it). */
   readonly opened: string[] = [];
 
   constructor(private files: AppFiles) {}
 
-  async open(path: string): Promise<void> {
-    const data = await this.files.read(path);
-    offerDownload(new Blob([data as Uint8Array<ArrayBuffer>], { type: "application/vnd.android.package-archive" }), path.split("/").pop() || "package.apk");
+  async open(path: string): Promise<OpenFileResult> {
+    let data: Uint8Array;
+    try {
+      if ((await this.files.stat(path))?.type !== "file") return { type: "notFound" };
+      data = await this.files.read(path);
+    } catch (e) {
+      if (e instanceof FileSystemError && e.code === "ENOENT") return { type: "notFound" };
+      return { type: "error", message: e instanceof Error ? e.message : String(e) };
+    }
+    const name = baseName(path) || "file";
+    offerDownload(new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(name) }), name);
     this.opened.push(path);
+    return { type: "done" };
   }
+}
+
+const TYPES: Record<string, string> = {
+  apk: "application/vnd.android.package-archive",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  mp4: "video/mp4",
+  webm: "video/webm",
+  mp3: "audio/mpeg",
+  pdf: "application/pdf",
+  txt: "text/plain",
+};
+
+export function mimeTypeOf(name: string): string {
+  const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1).toLowerCase() : "";
+  return TYPES[ext] ?? "application/octet-stream";
 }
 
 /** Offers bytes to the browser as a file to keep, under a name. */

@@ -1,4 +1,4 @@
-import { offerDownload } from "./launchers-web";
+import { mimeTypeOf, offerDownload } from "./launchers-web";
 import { baseName } from "./paths";
 import type { AlbumSaveOptions, AppFiles, Clipboard, PhotoAlbum, ShareOutcome, ShareRequest, ShareSheet } from "./types";
 
@@ -50,24 +50,6 @@ export class WebPhotoAlbum implements PhotoAlbum {
     offerDownload(new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }), name);
     return { isSuccess: true, filePath: name };
   }
-}
-
-const TYPES: Record<string, string> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  mp4: "video/mp4",
-  webm: "video/webm",
-  mp3: "audio/mpeg",
-  pdf: "application/pdf",
-  txt: "text/plain",
-};
-
-export function mimeTypeOf(name: string): string {
-  const ext = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1).toLowerCase() : "";
-  return TYPES[ext] ?? "application/octet-stream";
 }
 
 type WebShareNavigator = Navigator & { canShare?(data: ShareData): boolean; share?(data: ShareData): Promise<void> };

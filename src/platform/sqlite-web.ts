@@ -1,74 +1,64 @@
-import wasmUrl from "@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.wasm?url";
+import type { SqlReply, SqlRequest } from "./sqlite-worker";
 import type { SqlConnection, SqlEngine, SqlRow, SqlValue } from "./types";
 
-const VFS_NAME = "velunt-opfs";
+type Pending = { resolve(v: unknown): void; reject(e: unknown): void };
 
-// Flags and codes of sqlite3.h.
-const SQLITE_OPEN_READWRITE = 0x02;
-const SQLITE_OPEN_CREATE = 0x04;
-const SQLITE_ROW = 100;
-
-interface Api {
-  sqlite3: SQLiteAPI;
-  vfs: string;
-}
+// Omit distributed over the union, so each request keeps its own fields.
+type Unsent<T> = T extends unknown ? Omit<T, "id"> : never;
 
 /**
  * SQLite3 Multiple Ciphers compiled to WebAssembly, on the origin-private file system (the same
- * tree as the app's files, so a database path is a file path). Runs on the page's thread.
+ * tree as the app's files, so a database path is a file path). It runs on a worker, where files
+ * have synchronous access handles; the page's thread only sends statements and gets rows.
  */
 export class WebSqlEngine implements SqlEngine {
-  private api: Promise<Api> | null = null;
+  /**
+   * A commit on the private file system paid a disk sync per step of its rollback journal (about
+   * ten milliseconds a save). In WAL mode a commit appends to the log and stays atomic; with
+   * NORMAL syncs only a power cut at the wrong moment can take back the last commits (a transfer
+   * then repeats a chunk). The lock is kept (exclusive), which WAL needs without shared memory:
+   * one tab at a time holds the database.
+   */
+  readonly keyedSql = "PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;";
+  private worker: Worker | null = null;
+  private pending = new Map<number, Pending>();
+  private nextId = 1;
 
-  private load(): Promise<Api> {
-    this.api ??= (async () => {
-      // Loaded on first use, so the engine is not part of the start-up code.
-      const [SQLite, { default: ModuleFactory }, { OPFSAnyContextVFS }] = await Promise.all([
-        import("@journeyapps/wa-sqlite"),
-        import("@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs"),
-        import("@journeyapps/wa-sqlite/src/examples/OPFSAnyContextVFS.js"),
-      ]);
-      const module = await ModuleFactory({ locateFile: () => wasmUrl });
-      const sqlite3 = SQLite.Factory(module);
-      const vfs = await OPFSAnyContextVFS.create(VFS_NAME, module);
-      sqlite3.vfs_register(vfs, false);
-      // The cipher layer wraps the plain VFS; databases are opened through the wrapper.
-      const rc = module.ccall("sqlite3mc_vfs_create", "number", ["string", "number"], [VFS_NAME, 0]);
-      if (rc !== 0) throw new Error(`sqlite3mc_vfs_create failed (${rc})`);
-      return { sqlite3, vfs: `multipleciphers-${VFS_NAME}` };
-    })();
-    return this.api;
+  private send<T>(req: Unsent<SqlRequest>): Promise<T> {
+    this.worker ??= this.start();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker?.postMessage({ ...req, id });
+    });
+  }
+
+  private start(): Worker {
+    // Loaded on first use, so the engine is not part of the start-up code.
+    const w = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module", name: "velunt-database" });
+    w.onmessage = (e: MessageEvent<SqlReply>) => {
+      const r = e.data;
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.value);
+      else p.reject(new Error(r.message));
+    };
+    w.onerror = (e) => {
+      for (const p of this.pending.values()) p.reject(new Error(`database worker failed: ${e.message}`));
+      this.pending.clear();
+      this.worker = null;
+    };
+    return w;
   }
 
   async open(path: string): Promise<SqlConnection> {
-    const { sqlite3, vfs } = await this.load();
-    const db = await sqlite3.open_v2(path, SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE, vfs);
-    let queue: Promise<unknown> = Promise.resolve();
-    const serial = <T>(op: () => Promise<T>): Promise<T> => {
-      const next = queue.then(op, op);
-      queue = next.catch(() => {});
-      return next;
-    };
-    const query = async (sql: string, params: SqlValue[] = []): Promise<SqlRow[]> => {
-      const rows: SqlRow[] = [];
-      for await (const stmt of sqlite3.statements(db, sql)) {
-        if (params.length) sqlite3.bind_collection(stmt, params as SQLiteCompatibleType[]);
-        const cols = sqlite3.column_names(stmt);
-        while ((await sqlite3.step(stmt)) === SQLITE_ROW) {
-          const values = sqlite3.row(stmt);
-          const row: SqlRow = {};
-          cols.forEach((c, i) => {
-            row[c] = values[i] as SqlValue;
-          });
-          rows.push(row);
-        }
-      }
-      return rows;
-    };
+    const db = await this.send<number>({ op: "open", path });
     return {
-      exec: (sql) => serial(async () => void (await sqlite3.exec(db, sql))),
-      query: (sql, params) => serial(() => query(sql, params)),
-      close: () => serial(async () => void (await sqlite3.close(db))),
+      exec: (sql) => this.send<void>({ op: "exec", db, sql }),
+      query: (sql, params: SqlValue[] = []) => this.send<SqlRow[]>({ op: "query", db, sql, params }),
+      batch: (steps) => this.send<void>({ op: "batch", db, steps: [...steps] }),
+      close: () => this.send<void>({ op: "close", db }),
     };
   }
 }

@@ -63,6 +63,8 @@ export interface AppLifecycle {
   exit(): void;
   onResume(cb: () => void): () => void;
   onPause(cb: () => void): () => void;
+  /** The app is going away now (a browser page unloads); work in flight will not finish. */
+  onTerminate(cb: () => void): () => void;
 }
 
 export interface CrashReporter {
@@ -299,7 +301,7 @@ export interface Platform {
   files: AppFiles;
   sqlite: SqlEngine;
   urlLauncher: UrlLauncher;
-  installer: PackageInstaller;
+  opener: FileOpener;
   scanner: BarcodeScanner;
   /** Websocket client and listener. */
   sockets: WebSockets;
@@ -356,6 +358,35 @@ export interface FileStat {
   size: number;
 }
 
+/** The OS error code of a full disk (ENOSPC). */
+export const NO_SPACE_OS_CODE = 28;
+
+/**
+ * A failure of the file system that says what happened: `code` is the POSIX name ("ENOENT",
+ * "ENOSPC" …) and `osCode` its number where known. A browser's full quota is reported as ENOSPC.
+ */
+export class FileSystemError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly osCode: number | null,
+  ) {
+    super(message);
+    this.name = "FileSystemError";
+  }
+}
+
+export function isNoSpace(e: unknown): boolean {
+  return e instanceof FileSystemError && e.osCode === NO_SPACE_OS_CODE;
+}
+
+/** Bytes that can be read piece by piece (a picked file, a file of the app). */
+export interface ByteSource {
+  readonly size: number;
+  /** Bytes from `start` up to `end` (not included), cut at the end. */
+  readRange(start: number, end: number): Promise<Uint8Array>;
+}
+
 /**
  * The device's file system as the app sees it: the standard folders of a path provider and
  * plain file operations on absolute "/"-separated paths. Failures reject.
@@ -371,10 +402,21 @@ export interface AppFiles {
   mkdir(path: string, recursive?: boolean): Promise<void>;
   list(dir: string): Promise<FileEntry[]>;
   read(path: string): Promise<Uint8Array>;
+  /** Bytes from `start` up to `end` (not included), cut at the file's end. */
+  readRange(path: string, start: number, end: number): Promise<Uint8Array>;
   /** Creates or replaces the file. */
   write(path: string, data: Uint8Array): Promise<void>;
-  /** Appends, creating the file when missing. */
+  /** Appends, creating the file when missing. Costs the bytes appended, not the file's size. */
   append(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes at `offset`, creating the file when missing (a gap reads as zeros). With `cut`, the
+   * file first loses everything from `offset` on, so it ends with the data written.
+   */
+  writeAt(path: string, offset: number, data: Uint8Array, options?: { cut?: boolean }): Promise<void>;
+  /** Cuts or extends (with zeros) the file to `size` bytes, creating it when missing. */
+  truncate(path: string, size: number): Promise<void>;
+  /** Copies a file of the app (a path) or other bytes into a new or replaced file, piece by piece. */
+  copy(source: string | ByteSource, to: string): Promise<void>;
   /** Removes a file, or a folder with everything below it; a missing path is no error. */
   remove(path: string): Promise<void>;
 }
@@ -388,13 +430,22 @@ export interface SqlConnection {
   exec(sql: string): Promise<void>;
   /** Runs one statement with positional parameters and answers its rows. */
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction, all of them or none, as one step of the queue. */
+  batch(steps: readonly SqlStep[]): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface SqlStep {
+  sql: string;
+  params?: SqlValue[];
 }
 
 /** The SQLite engine (SQLite3 Multiple Ciphers) over the app's file paths. */
 export interface SqlEngine {
   /** Opens the file, creating it when missing. Keying is the caller's first statements. */
   open(path: string): Promise<SqlConnection>;
+  /** Settings of this engine's connections, run right after the key (nothing may come before it) and before any read. */
+  readonly keyedSql?: string;
 }
 
 /** Hands an address to the system (another app registered for its scheme, the browser or a store). */
@@ -404,9 +455,15 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-/** Hands a downloaded installation package (an app path) to the system's installer. */
-export interface PackageInstaller {
-  open(path: string): Promise<void>;
+/** What the system did with a file handed to it: opened it, found no file, or its own message. */
+export type OpenFileResult = { type: "done" } | { type: "notFound" } | { type: "error"; message: string };
+
+/**
+ * Hands a file of the app (a path) to the system, which opens it with its default app; an
+ * installation package goes to the installer.
+ */
+export interface FileOpener {
+  open(path: string): Promise<OpenFileResult>;
 }
 
 /** Code formats the scanner knows; "unknown" is never asked for. */

@@ -4,6 +4,8 @@ import { Device } from "@capacitor/device";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import type {
+  AppFiles,
+  FileOpener,
   AppLifecycle,
   Connectivity,
   ConnectivityKind,
@@ -18,7 +20,8 @@ import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { RecordingCrashReporter } from "./crash-reporter";
 import { FetchHttp } from "./http-web";
-import { WebPackageInstaller, WebUrlLauncher } from "./launchers-web";
+import { WebFileOpener, WebUrlLauncher } from "./launchers-web";
+import { WebSqlEngine } from "./sqlite-web";
 import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
@@ -131,6 +134,12 @@ class WebLifecycle implements AppLifecycle {
     document.addEventListener("visibilitychange", h);
     return () => document.removeEventListener("visibilitychange", h);
   }
+  onTerminate(cb: () => void) {
+    // A page kept in the back-forward cache comes back as it was; only a real unload ends it.
+    const h = (e: PageTransitionEvent) => !e.persisted && cb();
+    window.addEventListener("pagehide", h);
+    return () => window.removeEventListener("pagehide", h);
+  }
 }
 
 interface DeviceFactsPlugin extends Plugin {
@@ -183,8 +192,12 @@ export function createWebPlatform(): Platform {
     mkdir: true,
     list: true,
     read: true,
+    readRange: true,
     write: true,
+    writeAt: true,
     append: true,
+    truncate: true,
+    copy: true,
     remove: true,
   });
   const sim = simulatedPhone();
@@ -207,8 +220,8 @@ export function createWebPlatform(): Platform {
     native: webNativeChannels(),
     permissions: new WebPermissions(),
     files,
-    sqlite: lazyLayer(() => import("./sqlite-web").then((m) => new m.WebSqlEngine()), { open: true }),
-    installer: new WebPackageInstaller(files),
+    sqlite: new WebSqlEngine(),
+    opener: new WebFileOpener(files),
     scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
     sockets: lazyLayer(() => import("./sockets-web").then((m) => new m.BrowserWebSockets()), { connect: true, listen: true }),
     rtc: new LazyRtcStack(() => import("./rtc-web").then((m) => new m.BrowserRtc())),
@@ -242,6 +255,9 @@ export function createWebPlatform(): Platform {
 /** What browser tests read of the layers that only record on the web build, and a few probes of the others. */
 export interface PlatformTestHook {
   os: OsKind;
+  /** The app's file layer, for tests that check what lies in the browser's private files. */
+  files: AppFiles;
+  opener: FileOpener;
   deviceType: number | null;
   systemUi(): Pick<RecordingSystemUi, "mode" | "overlays" | "orientations" | "statusBarTransparent" | "calls">;
   loudspeaker(): boolean | null;
@@ -259,6 +275,8 @@ function installPlatformTestHook(p: Platform): void {
   const ui = p.systemUi as RecordingSystemUi;
   const hook: PlatformTestHook = {
     os: p.os,
+    files: p.files,
+    opener: p.opener,
     deviceType: p.deviceType ?? null,
     systemUi: () => JSON.parse(JSON.stringify({ mode: ui.mode, overlays: ui.overlays, orientations: ui.orientations, statusBarTransparent: ui.statusBarTransparent, calls: ui.calls })),
     loudspeaker: () => p.loudspeaker.on,

@@ -1,5 +1,6 @@
 import { isWebUrl } from "../common/urls";
 import { useEffect, useRef } from "react";
+import { type ExchangeTarget, PageExchange, type PageScript, type WebView } from "./page-script";
 
 /** Schemes handed to the system (other apps), tested as case-sensitive prefixes in this order. */
 export const APP_SCHEMES = ["weixin://", "alipay://", "alipays://"] as const;
@@ -52,8 +53,10 @@ export interface WebFrameCallbacks {
  * browser's timing entry of the frame's request; a browser hides it for other origins. "Back"
  * follows the frame's history.
  */
-export class WebFrameController {
+export class WebFrameController implements WebView {
   frame: HTMLIFrameElement | null = null;
+  /** Calls into the page and reads of it, by messages to the frame. */
+  readonly exchange = new PageExchange(() => this.exchangeTarget());
   private url = "";
   private depth = 0;
   private goingBack = false;
@@ -184,7 +187,30 @@ export class WebFrameController {
     this.callbacks.onPageFinished?.(this.url);
   }
 
+  /** The frame's window, while it shows a page of the origin the app loaded (its messages' origin). */
+  private exchangeTarget(): ExchangeTarget | null {
+    const w = this.frame?.contentWindow ?? null;
+    const origin = this.messageOrigin;
+    if (!w || !origin || !this.frame?.getAttribute("src")) return null;
+    return { window: w, origin };
+  }
+
+  async runScript(script: PageScript): Promise<void> {
+    this.exchange.call(script);
+  }
+
+  async evaluateTitle(): Promise<string> {
+    const v = await this.exchange.ask({ kind: "title" });
+    return typeof v === "string" ? v : String(v ?? "");
+  }
+
+  async evaluateMeta(name: string): Promise<string | null> {
+    const v = await this.exchange.ask({ kind: "meta", name });
+    return typeof v === "string" ? v : null;
+  }
+
   dispose(): void {
+    this.exchange.dispose();
     this.timing?.disconnect();
     this.timing = null;
     this.frame = null;
@@ -213,6 +239,7 @@ export function WebFrame({ controller, url, title }: { controller: WebFrameContr
     controller.frame = ref.current;
     void controller.loadUrl(url);
     const onMessage = (e: MessageEvent) => {
+      if (controller.exchange.onMessage(e)) return;
       const channels = controller.callbacks.channels;
       if (!channels || !isFromLoadedPage(e, controller.frame?.contentWindow ?? null, controller.messageOrigin)) return;
       const d = e.data as { channel?: unknown; message?: unknown } | null;
