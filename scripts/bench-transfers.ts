@@ -52,7 +52,7 @@ function engineRun(page: Page, kind: "download" | "upload", url: string, folder:
         addDownloadTasks(a: string, t: string, n: string[], s: number[], d: string): Promise<void>;
         deleteTask(id: string): void;
       };
-      const store = (window as unknown as { __veluntServices: { transferStore(): Store } }).__veluntServices.transferStore();
+      const store = await (window as unknown as { __veluntServices: { transferStore(): Promise<Store> } }).__veluntServices.transferStore();
       const saves: number[] = [];
       const ends: number[] = [];
       const save = store.save.bind(store);
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // The engine's download lands in the folder; its upload sends that file back.
       await page.evaluate(async (f) => {
-        const store = (window as unknown as { __veluntServices: { transferStore(): { tasks: { id: unknown }[]; deleteTask(id: string): void } } }).__veluntServices.transferStore();
+        const store = await (window as unknown as { __veluntServices: { transferStore(): Promise<{ tasks: { id: unknown }[]; deleteTask(id: string): void }> } }).__veluntServices.transferStore();
         for (const t of [...store.tasks]) store.deleteTask(String(t.id));
         await new Promise((r) => setTimeout(r, 100));
         let dir = await navigator.storage.getDirectory();

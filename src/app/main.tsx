@@ -7,7 +7,6 @@ import { createRoot } from "react-dom/client";
 import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
 import "../common/stores";
-import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
 import { Prefs } from "../common/preferences";
 import { startNetworkConfigProbe } from "../common/network-config";

@@ -1,9 +1,7 @@
 import { AppGlobal } from "../common/app-global";
-import { AppDatabase } from "../common/database";
 import { platform } from "../platform";
 import type { WebFileOpener, WebUrlLauncher } from "../platform/launchers-web";
-import { FileStatusTable } from "../files/file-status-table";
-import { type TransferTask, TransferTaskStore } from "../files/transfer-task-store";
+import type { TransferTask, TransferTaskStore } from "../files/transfer-task-store";
 import { denyBackNavigation, navigatorKey } from "../ui/navigator";
 import { PAGES } from "./pages";
 import { argText } from "./pending-pages";
@@ -15,7 +13,7 @@ export interface ServicesTestHook {
   saveTask(task: TransferTask): Promise<void>;
   loadTasks(): Promise<unknown[]>;
   /** The transfer store itself (the transfer benchmark drives it inside the page). */
-  transferStore(): TransferTaskStore;
+  transferStore(): Promise<TransferTaskStore>;
   databasePath(): Promise<string | null>;
   closeDatabase(): Promise<void>;
   /** The manual update check of the settings page. */
@@ -42,18 +40,24 @@ export interface ServicesTestHook {
   pushedRoutes(): { name: string; args: unknown }[];
 }
 
+// The transfers and the database are fetched at their first use, as in the app.
+const database = () => import("../common/database");
+const fileStatus = () => import("../files/file-status-table");
+const transfers = () => import("../files/transfer-task-store");
+
 export function installServicesTestHook(): void {
   if (typeof window === "undefined") return;
   const pushed: { name: string; args: unknown }[] = [];
   const hook: ServicesTestHook = {
-    saveTask: (task) => new FileStatusTable().save(task),
-    loadTasks: async () => JSON.parse(JSON.stringify(await new FileStatusTable().loadAll())),
-    transferStore: () => TransferTaskStore.instance,
+    saveTask: async (task) => new (await fileStatus()).FileStatusTable().save(task),
+    loadTasks: async () => JSON.parse(JSON.stringify(await new (await fileStatus()).FileStatusTable().loadAll())),
+    transferStore: async () => (await transfers()).TransferTaskStore.instance,
     databasePath: async () => {
+      const { AppDatabase } = await database();
       await AppDatabase.database();
       return AppDatabase.path;
     },
-    closeDatabase: () => AppDatabase.close(),
+    closeDatabase: async () => (await database()).AppDatabase.close(),
     checkForUpdate: (announceUpToDate) => AppGlobal.checkForUpdate({ announceUpToDate }),
     downloadAndInstallApk: (url) => AppGlobal.downloadAndInstallApk(url),
     installedPackages: () => [...((platform().opener as WebFileOpener).opened ?? [])],
