@@ -22,8 +22,6 @@ import "../ui/app.css";
 
 /** How long background start-up work waits for the first screen (the consent dialog may hold it). */
 const START_UP_WAIT_MS = 3000;
-/** How long the root view waits at most before it is first built over the page's own launch image. */
-const FIRST_FRAME_WAIT_MS = 1000;
 
 export function crashReportOptions(os: string): Record<string, unknown> {
   return {
@@ -47,7 +45,10 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
   return Promise.race([firstScreen, atTheLatest]).then(() => new Promise<void>((r) => whenIdle(r)));
 }
 
-/** The entry: nothing here is awaited; the page shows its launch image until the root view is built. */
+/**
+ * The entry: nothing here is awaited. index.html draws the launch image as soon as it is parsed;
+ * the root view's first frame, the same launch image, replaces it at once.
+ */
 export function main(): void {
   // Started by early.ts already (this call does nothing then): the launch image waits for these
   // answers, and they depend on nothing below.
@@ -80,27 +81,9 @@ export function main(): void {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
   });
-  const firstFrame = () => {
-    if (framed) return;
-    framed = true;
-    clearTimeout(atTheLatest);
-    unState();
-    unNav();
-    root.render(
-      <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
-    );
-  };
-  // index.html draws the launch image itself, so the root view is first built when there is more
-  // to show than that (the first screen, a dialog over the launch image), or after a moment: built
-  // once instead of twice, and its building does not hold back the answers the first screen waits
-  // for. Android boards may need the landscape image, which only the root view knows: built at once.
-  let framed = false;
-  const unState = rootState.addListener(() => {
-    if (!rootState.launching) firstFrame();
-  });
-  const unNav = nav.addListener(firstFrame);
-  const atTheLatest = setTimeout(firstFrame, FIRST_FRAME_WAIT_MS);
-  if (p.os === "android" || !rootState.launching) firstFrame();
+  root.render(
+    <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
+  );
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});
