@@ -56,7 +56,7 @@ interface Exchange<O extends Outcome = Outcome> {
   outcome: Promise<O>;
 }
 
-type ReadOutcome = { ok: true; length: number; bytes: Uint8Array } | { ok: false; error: unknown };
+type ReadOutcome = { ok: true; length: number; size: number; body: Blob } | { ok: false; error: unknown };
 
 const cancelled = () => new DOMException("cancelled", "AbortError");
 
@@ -234,13 +234,11 @@ export class TransferChain {
       const got = await read;
       if (!got.ok) return { ok: false, error: got.error, ctl, unreadable: true };
       if (this.stopped || ctl.signal.aborted) return { ok: false, error: cancelled(), ctl };
-      const next = offset + got.bytes.length;
+      const next = offset + got.size;
       // The next chunk is read while this one is sent.
       if (next < got.length) this.nextRead = { location, offset: next, read: readChunk(location, next) };
-      // As a Blob the browser streams the bytes to the socket (an array buffer body is copied more).
-      const body = new Blob([got.bytes as Uint8Array<ArrayBuffer>]);
-      const sent = await this.exchange(ctl, url, { method: "POST", headers: { "X-Auth": token }, body }, true, () => true);
-      return sent.ok ? { ...sent, length: got.length, sent: got.bytes.length } : sent;
+      const sent = await this.exchange(ctl, url, { method: "POST", headers: { "X-Auth": token }, body: got.body }, true, () => true);
+      return sent.ok ? { ...sent, length: got.length, sent: got.size } : sent;
     };
     return { offset, url, token, ctl, outcome: run() };
   }
@@ -406,7 +404,10 @@ async function readChunk(location: string, offset: number): Promise<ReadOutcome>
     if (st?.type !== "file") throw new FileSystemError(`upload source missing: ${location}`, "ENOENT", 2);
     const bytes = await range;
     if (!(bytes instanceof Uint8Array)) throw bytes;
-    return { ok: true, length: st.size, bytes: bytes.subarray(0, Math.max(0, st.size - offset)) };
+    const chunk = bytes.subarray(0, Math.max(0, st.size - offset));
+    // As a Blob the browser streams the bytes to the socket (an array buffer body is copied more);
+    // made now, the browser has taken it in by the time it is sent.
+    return { ok: true, length: st.size, size: chunk.length, body: new Blob([chunk as Uint8Array<ArrayBuffer>]) };
   } catch (error) {
     return { ok: false, error };
   }
