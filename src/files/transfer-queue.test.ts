@@ -260,13 +260,19 @@ function holdNextSave(): { started: () => boolean; release: () => void } {
 describe("the next chunk in flight", () => {
   const sizeOf = async (path: string) => (await w.p.files.stat(path))?.size ?? -1;
 
-  it("asks for a download's next chunk while the current one is saved, and writes it only after that save", async () => {
+  /** A 700000-byte download whose first chunk is answered and held in its save, the second chunk's request out. */
+  async function firstChunkSaving() {
     const file = pattern(700000);
     const id = (await download(["big.bin"], file.length))["big.bin"];
     await until(() => f.calls.length === 1);
     const held = holdNextSave();
     f.serveRange(f.calls[0], file);
     await until(() => f.calls.length === 2 && held.started());
+    return { file, id, held };
+  }
+
+  it("asks for a download's next chunk while the current one is saved, and writes it only after that save", async () => {
+    const { file, id, held } = await firstChunkSaving();
     expect(f.calls[1].headers.Range).toBe("bytes=307200-614399");
     f.serveRange(f.calls[1], file);
     await new Promise((r) => setTimeout(r, 30));
@@ -283,12 +289,7 @@ describe("the next chunk in flight", () => {
   });
 
   it("cancels that request on a pause during the save; the paused task keeps the chunk it counted", async () => {
-    const file = pattern(700000);
-    const id = (await download(["big.bin"], file.length))["big.bin"];
-    await until(() => f.calls.length === 1);
-    const held = holdNextSave();
-    f.serveRange(f.calls[0], file);
-    await until(() => f.calls.length === 2 && held.started());
+    const { id, held } = await firstChunkSaving();
     w.store.startedIds.push(id);
     w.store.pauseTask(id);
     expect(f.calls[1].aborted).toBe(true);
@@ -301,12 +302,7 @@ describe("the next chunk in flight", () => {
   });
 
   it("asks again when the task's access code changed meanwhile", async () => {
-    const file = pattern(700000);
-    const id = (await download(["big.bin"], file.length))["big.bin"];
-    await until(() => f.calls.length === 1);
-    const held = holdNextSave();
-    f.serveRange(f.calls[0], file);
-    await until(() => f.calls.length === 2 && held.started());
+    const { id, held } = await firstChunkSaving();
     task(w.store, id).token = "new-token";
     held.release();
     await until(() => f.calls.length === 3);
