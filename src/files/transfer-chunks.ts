@@ -278,15 +278,12 @@ export class TransferChain {
     const total = num(task.totalBytes);
     const offset = num(task.receiveBytes);
     const files = platform().files;
-    if (total > 0 && offset >= total) {
-      // Every byte is there already (a task paused after its last chunk): nothing to ask for.
-      task.status = TransferStatus.finished;
-      this.finish(1);
-      return this.settle(task, null);
-    }
     if (!this.fileReady) {
+      let have = 0;
       try {
-        if ((await files.stat(location))?.type !== "file") {
+        const st = await files.stat(location);
+        if (st?.type === "file") have = st.size;
+        else {
           await files.mkdir(parentOf(location), true);
           await files.truncate(location, 0);
         }
@@ -295,6 +292,19 @@ export class TransferChain {
       }
       this.fileReady = true;
       if (this.stopped) return false;
+      if (have < offset) {
+        // The file lost bytes it had counted (removed or cut meanwhile): it goes on from where the
+        // file ends, rather than leave zeros where they were.
+        AppLogger.error(`download ${this.id}: ${location} holds ${have} of the ${offset} bytes counted; going on from ${have}`);
+        task.receiveBytes = have;
+        return true;
+      }
+    }
+    if (total > 0 && offset >= total) {
+      // Every byte is there already (a task paused after its last chunk): nothing to ask for.
+      task.status = TransferStatus.finished;
+      this.finish(1);
+      return this.settle(task, null);
     }
     const r = await (this.takeAhead(offset, url, token) ?? this.rangeRequest(url, token, offset, total)).outcome;
     if (!r.ok) return this.failed(r.error, "download", r.ctl);
