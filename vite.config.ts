@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
@@ -7,23 +8,35 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * Modules the first screens import dynamically: the platform plugins' browser side and the log
- * file. Their chunks are announced in index.html, so they download with the entry instead of
- * after it has run. A browser test fails when the first screen fetches a script not announced.
+ * Modules the first screens import dynamically: the platform plugins' browser side. Their chunks
+ * are announced in index.html, so they download with the entry instead of after it has run. A
+ * browser test fails when the first screen fetches a script not announced.
  */
 const FIRST_SCREEN_CHUNKS = [
   "/node_modules/@capacitor/preferences/dist/esm/web.js",
   "/node_modules/@capacitor/device/dist/esm/web.js",
   "/node_modules/@capacitor/network/dist/esm/web.js",
   "/node_modules/@capacitor/app/dist/esm/web.js",
-  "/src/common/log-file.ts",
 ];
 
 /**
- * Workers the first screens start: the browser's private files (the log file is written from the
- * first line on). Announced the same way; the worker then takes its script from the HTTP cache.
+ * A second, small entry that index.html loads ahead of the app's: it starts the network
+ * configuration's probes, so their answers arrive while the rest of the app still downloads.
  */
-const FIRST_SCREEN_WORKERS = [/^assets\/opfs-worker-[\w-]+\.js$/];
+const EARLY_ENTRY = "/src/app/early.ts";
+const EARLY_ENTRY_FILE = fileURLToPath(new URL(`.${EARLY_ENTRY}`, import.meta.url));
+
+/**
+ * The signed-in home page and its tabs: their own chunk, which a start without a stored login
+ * (the login page) never fetches. index.html asks for it at once, with its styles, when the web
+ * build's preferences hold a login token, so the home page still downloads with the entry.
+ */
+const HOME_CHUNK = "/src/devices/home-page.tsx";
+/** Where the web build keeps the login token: the preferences' local-storage key and its empty value. */
+const STORED_TOKEN_KEY = "CapacitorStorage.Authorization";
+const EMPTY_TOKEN = "s:";
+
+type Chunk = { type: "chunk"; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
 
 function preloadFirstScreenChunks(): Plugin {
   let base = "/";
@@ -35,31 +48,55 @@ function preloadFirstScreenChunks(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
-        const entry = chunks.find((c) => c.isEntry);
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          const c = chunks.find((x) => x.fileName === fileName);
-          if (!c || c === entry || files.has(fileName)) return;
-          files.add(fileName);
-          for (const dep of c.imports) add(dep);
-        };
-        for (const id of FIRST_SCREEN_CHUNKS) {
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk") as unknown as Chunk[];
+        const early = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY));
+        if (!early) throw new Error(`no entry chunk of ${EARLY_ENTRY}`);
+        const entry = chunks.find((c) => c.isEntry && c !== early);
+        const chunkOf = (id: string) => {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
-          add(c.fileName);
-        }
-        for (const pattern of FIRST_SCREEN_WORKERS) {
-          const worker = Object.values(ctx.bundle ?? {}).find((x) => pattern.test(x.fileName));
-          if (!worker) throw new Error(`no worker file like ${pattern} to preload`);
-          files.add(worker.fileName);
-        }
-        return [...files].map((f) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${f}` },
-          injectTo: "head" as const,
-        }));
+          return c;
+        };
+        /** The chunk and the chunks it imports, without the entry. */
+        const closure = (start: Chunk, into = new Set<Chunk>()) => {
+          if (start === entry || into.has(start)) return into;
+          into.add(start);
+          for (const dep of start.imports) {
+            const c = chunks.find((x) => x.fileName === dep);
+            if (c) closure(c, into);
+          }
+          return into;
+        };
+        const always = new Set<Chunk>();
+        for (const id of FIRST_SCREEN_CHUNKS) closure(chunkOf(id), always);
+        // The early entry's imports are the app entry's too: Vite names those already.
+        for (const c of closure(early)) always.delete(c);
+        const home = [...closure(chunkOf(HOME_CHUNK))].filter((c) => !always.has(c));
+        const styles = new Set(home.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]));
+        const links = [
+          ...[...styles].map((f) => ["stylesheet", `${base}${f}`]),
+          ...home.map((c) => ["modulepreload", `${base}${c.fileName}`]),
+        ];
+        const signedIn =
+          `try{var t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)});if(t&&t!==${JSON.stringify(EMPTY_TOKEN)})` +
+          `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement("link");l.rel=x[0];l.href=x[1];` +
+          `if(x[0]==="modulepreload")l.crossOrigin="";document.head.appendChild(l)})}catch(e){}`;
+        // Both scripts go before the app's entry: the early entry to start at once, the signed-in
+        // script before the style sheet (a script after it would wait for it).
+        const appScript = html.indexOf('<script type="module" crossorigin src="');
+        if (appScript < 0) throw new Error("no entry script in index.html");
+        const ahead =
+          `<script type="module" async crossorigin src="${base}${early.fileName}"></script>\n    ` +
+          `<script>${signedIn}</script>\n    `;
+        return {
+          html: html.slice(0, appScript) + ahead + html.slice(appScript),
+          tags: [...always].map((c) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: "head" as const,
+          })),
+        };
       },
     },
   };
@@ -72,7 +109,11 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber ?? 1)),
   },
   plugins: [preloadFirstScreenChunks()],
-  build: { outDir: "dist", sourcemap: false },
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    rolldownOptions: { input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), early: EARLY_ENTRY_FILE } },
+  },
   // The storage workers load their code as modules (the database's engine is imported lazily).
   worker: { format: "es" },
   server: { host: "127.0.0.1" },

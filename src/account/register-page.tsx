@@ -21,7 +21,6 @@ export class RegisterPageState extends PageState {
   readonly countdown = new CodeCountdown(() => this.setState());
   readonly smsCodeFocus = createRef<HTMLInputElement>();
   readonly passwordFocus = createRef<HTMLInputElement>();
-  private consentTimer: ReturnType<typeof setTimeout> | null = null;
   private busy = false;
 
   get codeButtonText(): string {
@@ -33,14 +32,10 @@ export class RegisterPageState extends PageState {
   }
 
   override setUp(): void {
-    this.consentTimer = setTimeout(() => {
-      this.consentTimer = null;
-      this.showConsentDialog();
-    }, 0);
+    this.afterFirstFrame(() => this.showConsentDialog());
   }
 
   override tearDown(): void {
-    if (this.consentTimer) clearTimeout(this.consentTimer);
     this.countdown.dispose();
   }
 

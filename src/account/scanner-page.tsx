@@ -21,21 +21,13 @@ export class ScannerPageState extends PageState {
   detailText = "";
   qrUuid = "";
   tempToken = "";
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly from: string | null) {
     super();
   }
 
   override setUp(): void {
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this.start();
-    }, 0);
-  }
-
-  override tearDown(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
+    this.afterFirstFrame(() => void this.start());
   }
 
   /** Closes this page (not whatever lies on top of it). */

@@ -1,13 +1,16 @@
-import { createRef, useLayoutEffect, useRef, useState } from "react";
+import { createRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { LoginPage } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "../common/event-bus";
 import { DeviceFacts } from "../common/device-facts";
 import { isPlainObject } from "../common/json";
-import { HomePage, type HomePageHandle } from "../devices/home-page";
+import type { HomePageHandle } from "../devices/home-page";
 import { platform } from "../platform";
 import { BrowserHistorySync } from "../ui/browser-history";
+import { whenIdle } from "../ui/idle";
+import { lazyPage } from "../ui/lazy-page";
 import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
 import { OverlayLayer } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
@@ -34,8 +37,13 @@ export class AppRootState extends PageState {
 
   override setUp(): void {
     void startupSystemUi();
-    // The launch image depends on it: rebuild once it is known.
-    void DeviceFacts.loadOsVersionText().then(() => this.setState());
+    // The launch image of the landscape Android boards depends on it: rebuild once it is known.
+    // Elsewhere nothing reads it, and reading the device facts would only hold up the start.
+    if (platform().os === "android") {
+      void DeviceFacts.loadOsVersionText().then(() => {
+        if (this.launching) this.setState();
+      });
+    }
     void this.readStoredLogin();
     this.connectivityUnsub = platform().connectivity.onChange((kind) => {
       if (kind === "none") return;
@@ -46,7 +54,8 @@ export class AppRootState extends PageState {
     this.fetchPublicKey();
     void this.fetchAppModel();
     this.loginSub = EventBus.instance.on(LoginStateEvent, (e) => this.setState(() => (this.loggedIn = e.value)));
-    this.privacySub = EventBus.instance.on(PrivacyDoneEvent, () => this.setState(() => (this.privacyPending = false)));
+    // The first screen is built at once, in the task that ended the wait.
+    this.privacySub = EventBus.instance.on(PrivacyDoneEvent, () => flushSync(() => this.setState(() => (this.privacyPending = false))));
     void AppGlobal.checkPrivacyAtStartup(() => {});
     void AppGlobal.checkForUpdate();
   }
@@ -66,6 +75,7 @@ export class AppRootState extends PageState {
   async readStoredLogin(): Promise<void> {
     const token = await AppGlobal.getToken();
     const grey = await AppGlobal.isGrayMode();
+    if (token !== "") HomeScreen.preload();
     this.setState(() => {
       if (token !== "") this.loggedIn = true;
       this.tokenPending = false;
@@ -109,12 +119,11 @@ export class AppRootState extends PageState {
     const reply = await ApiClient.get("app_model");
     const grey = isPlainObject(reply) && reply.grey === "1";
     await AppGlobal.setGrayMode(grey);
-    this.setState(() => (this.greyMode = grey));
+    if (grey !== this.greyMode) this.setState(() => (this.greyMode = grey));
   }
 }
 
-function LaunchImage() {
-  const landscape = AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height);
+function LaunchImage({ landscape }: { landscape: boolean }) {
   return (
     <div
       className="launch-image"
@@ -124,9 +133,41 @@ function LaunchImage() {
   );
 }
 
-/** `browserHistory`: the browser's Back and Forward follow the navigator (the web build). */
-export function AppRoot({ navigator, browserHistory = false }: { navigator?: NavigatorState; browserHistory?: boolean }) {
-  const state = usePageState(() => new AppRootState());
+function LaunchFallback() {
+  return <LaunchImage landscape={AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height)} />;
+}
+
+/**
+ * The signed-in home page with its tabs: a chunk of its own, so that a start without a login
+ * (the login page) does not carry it. index.html asks for it at once when a login is stored; the
+ * launch image stays until it is there.
+ */
+const HomeScreen = lazyPage(() => import("../devices/home-page"), "HomePage", () => ({}), <LaunchFallback />);
+
+/**
+ * `state`: a root state already set up (start-up sets it up before the first render, so that its
+ * requests do not wait for it). `browserHistory`: the browser's Back and Forward follow the
+ * navigator (the web build). `onFirstScreen`: called once the launch image has first given way to
+ * the login or home page.
+ */
+export function AppRoot({
+  state: given,
+  navigator,
+  browserHistory = false,
+  onFirstScreen,
+}: {
+  state?: AppRootState;
+  navigator?: NavigatorState;
+  browserHistory?: boolean;
+  onFirstScreen?: () => void;
+}) {
+  const state = usePageState(() => given ?? new AppRootState());
+  const launched = useRef(false);
+  useEffect(() => {
+    if (state.launching || launched.current) return;
+    launched.current = true;
+    onFirstScreen?.();
+  });
   const [nav] = useState(() => navigator ?? new NavigatorState((n, a) => RouteTable.resolve(n, a)));
   navigatorKey.current = nav;
   useLayoutEffect(() => {
@@ -143,15 +184,26 @@ export function AppRoot({ navigator, browserHistory = false }: { navigator?: Nav
     return () => window.removeEventListener("resize", measure);
   }, []);
 
-  let home: React.ReactNode;
-  if (state.launching) home = <LaunchImage />;
-  else if (state.loggedIn) home = <HomePage handle={homePageKey} />;
-  else home = <LoginPage />;
+  const screen = state.launching ? "launch" : state.loggedIn ? "home" : "login";
+  const landscape = screen === "launch" && AppGlobal.isLandscapeRk3288Device(ScreenUtil.width, ScreenUtil.height);
+  // A rebuild of the root (a start-up flag, grey mode) leaves the pages and overlays below it alone.
+  const pages = useMemo(() => {
+    let home: React.ReactNode;
+    if (screen === "launch") home = <LaunchImage landscape={landscape} />;
+    else if (screen === "home") home = <HomeScreen.component handle={homePageKey} />;
+    else home = <LoginPage />;
+    return <NavigatorView navigator={nav} home={home} />;
+  }, [nav, screen, landscape]);
+  const overlays = useMemo(() => <OverlayLayer />, []);
+  useEffect(() => {
+    // Every login leads to the home page: fetch it while the user types.
+    if (screen === "login") whenIdle(() => HomeScreen.preload());
+  }, [screen]);
 
   return (
     <div ref={frame} className={`app-frame${state.greyMode ? " grey-mode" : ""}`} lang="zh">
-      <NavigatorView navigator={nav} home={home} />
-      <OverlayLayer />
+      {pages}
+      {overlays}
     </div>
   );
 }

@@ -1,19 +1,30 @@
+// First of every import: the network-configuration probes start before the rest of the entry is
+// evaluated, also when the browser runs this entry before the early one.
+import "./early";
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { createRoot } from "react-dom/client";
 import { registerAccountChecks } from "../account/account-checks";
 import "../common/logout";
 import "../common/stores";
-import "../common/database";
 import "../files/transfer-task-store";
 import { AppLogger } from "../common/logger";
+import { Prefs } from "../common/preferences";
+import { startNetworkConfigProbe } from "../common/network-config";
 import { Settings } from "../common/settings";
-import { navigatorKey } from "../ui/navigator";
+import { whenIdle } from "../ui/idle";
+import { NavigatorState, navigatorKey } from "../ui/navigator";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
-import { AppRoot } from "./app-root";
+import { AppRoot, AppRootState } from "./app-root";
+import { RouteTable } from "./route-table";
 import { installServicesTestHook } from "./test-hooks";
 import "../ui/app.css";
+
+/** How long background start-up work waits for the first screen (the consent dialog may hold it). */
+const START_UP_WAIT_MS = 3000;
+/** How long the root view waits at most before it is first built over the page's own launch image. */
+const FIRST_FRAME_WAIT_MS = 1000;
 
 export function crashReportOptions(os: string): Record<string, unknown> {
   return {
@@ -31,20 +42,66 @@ export function crashReportOptions(os: string): Record<string, unknown> {
   };
 }
 
-/** The entry: nothing here is awaited, so the first frame (the launch image) comes at once. */
+/** Resolves once the first screen is up and the browser idle, or a few seconds into a start that waits longer. */
+function afterStartUp(firstScreen: Promise<void>): Promise<void> {
+  const atTheLatest = new Promise<void>((r) => setTimeout(r, START_UP_WAIT_MS));
+  return Promise.race([firstScreen, atTheLatest]).then(() => new Promise<void>((r) => whenIdle(r)));
+}
+
+/** The entry: nothing here is awaited; the page shows its launch image until the root view is built. */
 export function main(): void {
+  // Started by early.ts already (this call does nothing then): the launch image waits for these
+  // answers, and they depend on nothing below.
+  startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
-  AppLogger.instance.init((logger) => import("../common/log-file").then((m) => m.startLogFiles(logger)));
+  // The stored token and every request's headers wait for the preferences: read them now.
+  void Prefs.instance();
+  // The log file's folders, archives and uploads wait until the first screen is up (lines are
+  // kept until then): they would otherwise hold up the requests the launch image waits for.
+  let firstScreenShown = () => {};
+  const firstScreen = new Promise<void>((r) => (firstScreenShown = r));
+  AppLogger.instance.init((logger) =>
+    afterStartUp(firstScreen)
+      .then(() => import("../common/log-file"))
+      .then((m) => m.startLogFiles(logger)),
+  );
   registerAccountChecks();
   installServicesTestHook();
   AppLogger.instance.info("app start");
   const el = document.getElementById("root");
   if (!el) throw new Error("no #root element");
-  createRoot(el, {
+  // The root view's set-up starts what the launch image waits for (the stored login, the privacy
+  // step, the root's requests): it runs here, so those requests go out at the end of this task
+  // and their answers come while the first frame is being built, not after it.
+  const nav = new NavigatorState((n, a) => RouteTable.resolve(n, a));
+  navigatorKey.current = nav;
+  const rootState = new AppRootState().mount();
+  const root = createRoot(el, {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
-  }).render(<AppRoot browserHistory={Capacitor.getPlatform() === "web"} />);
+  });
+  const firstFrame = () => {
+    if (framed) return;
+    framed = true;
+    clearTimeout(atTheLatest);
+    unState();
+    unNav();
+    root.render(
+      <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
+    );
+  };
+  // index.html draws the launch image itself, so the root view is first built when there is more
+  // to show than that (the first screen, a dialog over the launch image), or after a moment: built
+  // once instead of twice, and its building does not hold back the answers the first screen waits
+  // for. Android boards may need the landscape image, which only the root view knows: built at once.
+  let framed = false;
+  const unState = rootState.addListener(() => {
+    if (!rootState.launching) firstFrame();
+  });
+  const unNav = nav.addListener(firstFrame);
+  const atTheLatest = setTimeout(firstFrame, FIRST_FRAME_WAIT_MS);
+  if (p.os === "android" || !rootState.launching) firstFrame();
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});

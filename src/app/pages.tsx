@@ -10,7 +10,8 @@ const textArg = (v: unknown, def = ""): string => (typeof v === "string" ? v : d
  * line: `Name: lazyPage(() => import("../folder/file"), "Name", (args) => ({ …props from args })),`
  * (leave out the last part when the page takes no props). Keep the `import("…")` literal, and do
  * not import the page's module statically anywhere else, or it falls back into the entry chunk.
- * The first screens (launch image, login, home) are imported by the root view and stay in the entry.
+ * The launch image and the login page stay in the entry; the home page is a chunk of the root view
+ * (`HomeScreen` in app-root.tsx) that index.html asks for when a login is stored.
  */
 export const PAGES: Record<string, RoutePage> = {
   RegisterPage: lazyPage(() => import("../account/register-page"), "RegisterPage"),

@@ -19,7 +19,7 @@ import { showGoToSettingsDialog, showPermissionRationale } from "./permission-pr
 import { checkPrivacyAtStartup } from "./privacy";
 import { loadRsa, makeRsaPublicKey, rsaEncrypt } from "./rsa";
 import { getAccountStorageDirectory, getLogDirectory, type ZipDirectoryOptions, zipDirectory, zipFile } from "./storage";
-import { checkForUpdate, downloadAndInstallApk } from "./upgrade";
+import { checkForUpdate, downloadAndInstallApk } from "./upgrade-check";
 import { Vpn } from "./vpn";
 import { openWebPage } from "./web-page-openers";
 

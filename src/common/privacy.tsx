@@ -3,84 +3,16 @@ import { navigatorKey } from "../ui/navigator";
 import { AlertBox, openDialog } from "../ui/overlay";
 import "../ui/shell.css";
 import { ApiClient } from "./api-client";
-import { ApiNameTable } from "./api-names";
 import { AppPrefs } from "./app-prefs";
 import { EventBus, PrivacyDoneEvent } from "./event-bus";
-import { isPlainObject, parseJson } from "./json";
+import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { NativeBridge } from "./native-bridge";
-import { Settings } from "./settings";
-import { isSecureServerUrl, Urls } from "./urls";
+import { adoptNetworkConfig, privacyTimings } from "./network-config";
 import { openPrivacyPolicy, openUserAgreement } from "./web-page-openers";
 
+export { adoptNetworkConfig, isAllowedServerUrl, privacyTimings, startNetworkConfigProbe } from "./network-config";
 export { openWebPage } from "./web-page-openers";
-
-/**
- * Whether the network configuration may send the app to this address: https on an allowed host,
- * or plain http to an allowed loopback host (development). Anything else keeps the built-in one.
- */
-export function isAllowedServerUrl(url: unknown, allowList: readonly string[] = Settings.apiHostAllowList): boolean {
-  if (typeof url !== "string" || url === "") return false;
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return false;
-  }
-  return allowList.includes(u.hostname.toLowerCase()) && isSecureServerUrl(u);
-}
-
-/**
- * How long the start-up step waits: each probe to connect, and again for its reply; the consent
- * dialog for the root view's navigator before letting start-up go on.
- */
-export const privacyTimings = { probeTimeoutMs: 1000, navigatorWaitMs: 2000 };
-
-async function probeGet(url: string, readBody: boolean): Promise<{ status: number; text: string }> {
-  const ctl = new AbortController();
-  let timer = setTimeout(() => ctl.abort(), privacyTimings.probeTimeoutMs);
-  try {
-    const res = await fetch(url, { method: "GET", signal: ctl.signal, cache: "no-store" });
-    clearTimeout(timer);
-    if (!readBody) {
-      void res.body?.cancel().catch(() => {});
-      return { status: res.status, text: "" };
-    }
-    timer = setTimeout(() => ctl.abort(), privacyTimings.probeTimeoutMs);
-    return { status: res.status, text: await res.text() };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * Asks the configuration server where the API lives and moves there when that server's health
- * URL answers 200. Straight to the server, without the API client's headers; any failure keeps
- * the current base.
- */
-export async function adoptNetworkConfig(): Promise<void> {
-  try {
-    const first = await probeGet(new URL(ApiNameTable.net_config, Urls.apiBase).toString(), true);
-    const reply = parseJson(first.text);
-    const data = isPlainObject(reply) && isPlainObject(reply.data) ? reply.data : {};
-    const healthUrl = typeof data.apiHealthUrl === "string" ? data.apiHealthUrl : "";
-    const apiUrl = typeof data.apiUrl === "string" ? data.apiUrl : "";
-    if (!isAllowedServerUrl(healthUrl)) {
-      if (healthUrl !== "") AppLogger.error(`network configuration: health URL not allowed: ${healthUrl}`);
-      return;
-    }
-    const health = await probeGet(healthUrl, false);
-    if (health.status !== 200 || apiUrl === "") return;
-    if (!isAllowedServerUrl(apiUrl)) {
-      AppLogger.error(`network configuration: API URL not allowed: ${apiUrl}`);
-      return;
-    }
-    Urls.apiBase = apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`;
-    AppLogger.info(`API base: ${Urls.apiBase}`);
-  } catch (e) {
-    AppLogger.error(`network configuration probe failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
 
 const CONSENT_TEXT =
   "Velunt重视用户的隐私和个人信息保护，在您正常使用产品服务时，您的身份信息、联系方式等信息需依法收集、使用、储存。\n" +

@@ -18,11 +18,11 @@ import {
   DownloadProgress,
   downloadAndInstallApk,
   isTrustedPackageUrl,
-  lastUpdateCheck,
   ProgressDialog,
   UP_TO_DATE,
   UPDATE_FAILED,
 } from "./upgrade";
+import { lastUpdateCheck } from "./upgrade-check";
 import { Urls } from "./urls";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

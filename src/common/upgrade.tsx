@@ -1,22 +1,20 @@
 import { platform } from "../platform";
-import type { OsKind } from "../platform/types";
 import { joinPath } from "../platform/paths";
 import { Css } from "../ui/colors";
 import { navigatorKey } from "../ui/navigator";
 import { useNotifier } from "../ui/page-state";
 import { AlertBox, openDialog, Toast } from "../ui/overlay";
 import { ScreenUtil, u } from "../ui/screen";
-import { ApiClient } from "./api-client";
 import { ChangeNotifier } from "./change-notifier";
 import { DeviceFacts } from "./device-facts";
-import { isPlainObject } from "./json";
 import { AppLogger } from "./logger";
 import { Settings } from "./settings";
 import { getAccountStorageDirectory } from "./storage";
+import { UPDATE_FAILED, type UpdateOffer } from "./upgrade-offer";
 import { isSecureServerUrl, Urls } from "./urls";
 
-export const UPDATE_FAILED = "应用升级失败";
-export const UP_TO_DATE = "已是最新版本";
+export { osTypeCode, UP_TO_DATE, UPDATE_FAILED, type UpdateOffer, updateOffer } from "./upgrade-offer";
+
 export const DOWNLOADING = "下载中,请稍后...";
 export const PACKAGE_NAME = "qolu.apk";
 
@@ -24,46 +22,6 @@ export const DOWNLOAD_CONNECT_TIMEOUT_MS = 200_000;
 export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 350_000;
 
 const FORCED = 2;
-
-export function osTypeCode(os: OsKind): number {
-  switch (os) {
-    case "windows":
-      return 1;
-    case "macos":
-      return 2;
-    case "android":
-      return 3;
-    case "ios":
-      return 4;
-    default:
-      return 0;
-  }
-}
-
-export interface UpdateOffer {
-  versionNumber: number;
-  /** 2: forced; anything else: optional. */
-  updateType: number;
-  notice: string;
-  /** The download link; null when the reply named none. */
-  path: string | null;
-}
-
-/** The offer in a "check_version" reply when it names a build newer than `installedBuild`. */
-export function updateOffer(reply: unknown, installedBuild: string): UpdateOffer | null {
-  if (!isPlainObject(reply) || reply.code !== 200 || !isPlainObject(reply.data)) return null;
-  const d = reply.data;
-  const newest = Number(d.versionNumber);
-  const installed = Number.parseInt(installedBuild, 10);
-  if (!Number.isFinite(newest) || !Number.isFinite(installed) || !(newest > installed)) return null;
-  const type = Number(d.updateType);
-  return {
-    versionNumber: newest,
-    updateType: Number.isFinite(type) ? type : 0,
-    notice: typeof d.notice === "string" ? d.notice : "",
-    path: typeof d.path === "string" && d.path !== "" ? d.path : null,
-  };
-}
 
 /**
  * A package is taken only from the configured host, and only over https (plain http is
@@ -79,30 +37,6 @@ export function isTrustedPackageUrl(link: string): boolean {
     return false;
   }
   return url.hostname.toLowerCase() === host.toLowerCase() && isSecureServerUrl(url);
-}
-
-/** The last check's handling of its reply, for callers that must wait for it (tests). */
-export let lastUpdateCheck: Promise<void> = Promise.resolve();
-
-/** Asks the server for a newer build; returns once the request is on its way. */
-export async function checkForUpdate(options: { announceUpToDate?: boolean } = {}): Promise<void> {
-  const announce = options.announceUpToDate ?? false;
-  const p = platform();
-  const build = p.packageInfo.buildNumber;
-  const pending = ApiClient.get("check_version", { osType: osTypeCode(p.os), version: build }, true);
-  lastUpdateCheck = pending.then(
-    (reply) => {
-      const offer = updateOffer(reply, build);
-      if (offer) {
-        setTimeout(() => {
-          if (navigatorKey.current) showUpdateDialog(offer);
-        }, 0);
-        return;
-      }
-      if (isPlainObject(reply) && reply.code === 200 && announce) Toast.show(UP_TO_DATE);
-    },
-    (e) => AppLogger.error(`update check failed: ${String(e)}`),
-  );
 }
 
 /** Follows the offer's link: the package itself on the landscape boards, else the system's handler. */

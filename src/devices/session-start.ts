@@ -1,5 +1,6 @@
 import { AppLogger } from "../common/logger";
 import { logoutSteps } from "../common/logout";
+import { platform } from "../platform";
 
 /** Counts logouts, so that a start asked for before one does not run after it. */
 let logouts = 0;
@@ -13,6 +14,10 @@ logoutSteps.push(() => {
  */
 function startFromChunk(): void {
   const asked = logouts;
+  // The RTC code is fetched beside it, so the first session does not wait for it.
+  platform()
+    .rtc.prepare?.()
+    .catch((e: unknown) => AppLogger.error(`the RTC code failed to load: ${String(e)}`));
   import("../rtc/session-manager").then(
     ({ SessionManager }) => {
       if (asked === logouts) SessionManager.instance.startAll();

@@ -92,6 +92,8 @@ export interface RtcPeerConnection {
 }
 
 export interface RtcStack {
+  /** Loads what `createPeerConnection` needs, where that is fetched at first use; signalling awaits it first. */
+  prepare?(): Promise<void>;
   /** `config` is the peer-connection configuration with its "iceServers" entries keyed "url". */
   createPeerConnection(config: Record<string, unknown>): RtcPeerConnection;
   getUserMedia(constraints: Record<string, unknown>): Promise<RtcStream>;

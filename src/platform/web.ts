@@ -19,7 +19,6 @@ import type {
 import { browserDeviceName } from "./browser-name";
 import { browserDeviceInfo, type NativeDeviceFacts, phoneDeviceInfo } from "./device-info";
 import { RecordingCrashReporter } from "./crash-reporter";
-import { OpfsFiles } from "./files-web";
 import { FetchHttp } from "./http-web";
 import { WebFileOpener, WebUrlLauncher } from "./launchers-web";
 import { WebSqlEngine } from "./sqlite-web";
@@ -27,13 +26,10 @@ import { CapacitorNativeChannels } from "./native-capacitor";
 import { installNativeTestHook, loadSimulatedPhone, SimulatedNative, type SimulatedPhone } from "./native-sim";
 import { WebPermissions } from "./permissions-web";
 import { LazyBarcodeScanner } from "./scanner-lazy";
-import { BrowserRtc } from "./rtc-web";
-import { BrowserWebSockets } from "./sockets-web";
-import { WebNotifications, WebRingtonePlayer, WebVibration, WebVolume } from "./alerts-web";
+import { lazyLayer } from "./lazy-layer";
+import { LazyRtcStack } from "./rtc-lazy";
 import { RecordingLoudspeaker, RecordingSystemUi } from "./system-recording";
 import { WebScreen, WebWakeLock } from "./system-web";
-import { WebClipboard, WebPhotoAlbum, WebShareSheet } from "./media-web";
-import { WebFilePicker } from "./picker-web";
 import { WebVideoSurfaces } from "./video-web";
 import { PluginContactBook, SeededContactBook } from "./contacts-web";
 import { WebMediaPreviews } from "./preview-web";
@@ -41,18 +37,40 @@ import { WebMediaPreviews } from "./preview-web";
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
 
+/**
+ * The preferences plugin's store. In a browser its own side is this page's local storage under
+ * "CapacitorStorage.": read and written here directly, so start-up's first reads need no chunk
+ * fetched and no task of their own (the requests the launch image waits for go out sooner).
+ */
 export class CapacitorPrefs implements KeyValueStore {
+  private static readonly PREFIX = "CapacitorStorage.";
+
+  private get local(): Storage | null {
+    return Capacitor.isNativePlatform() || typeof localStorage === "undefined" ? null : localStorage;
+  }
+
   async get(key: string) {
+    const ls = this.local;
+    if (ls) return ls.getItem(CapacitorPrefs.PREFIX + key);
     return (await Preferences.get({ key })).value;
   }
   async set(key: string, value: string) {
-    await Preferences.set({ key, value });
+    const ls = this.local;
+    if (ls) ls.setItem(CapacitorPrefs.PREFIX + key, value);
+    else await Preferences.set({ key, value });
   }
   async remove(key: string) {
-    await Preferences.remove({ key });
+    const ls = this.local;
+    if (ls) ls.removeItem(CapacitorPrefs.PREFIX + key);
+    else await Preferences.remove({ key });
   }
   async keys() {
-    return (await Preferences.keys()).keys;
+    const ls = this.local;
+    if (!ls) return (await Preferences.keys()).keys;
+    const p = CapacitorPrefs.PREFIX;
+    return Object.keys(ls)
+      .filter((k) => k.startsWith(p))
+      .map((k) => k.slice(p.length));
   }
 }
 
@@ -160,8 +178,28 @@ function webNativeChannels(): CapacitorNativeChannels {
   return channels;
 }
 
+// Layers only some pages use: fetched at their first call.
+const alerts = () => import("./alerts-web");
+const media = () => import("./media-web");
+
 export function createWebPlatform(): Platform {
-  const files = new OpfsFiles();
+  const files = lazyLayer(() => import("./files-web").then((m) => new m.OpfsFiles()), {
+    documentsDir: true,
+    supportDir: true,
+    tempDir: true,
+    externalDir: true,
+    stat: true,
+    mkdir: true,
+    list: true,
+    read: true,
+    readRange: true,
+    write: true,
+    writeAt: true,
+    append: true,
+    truncate: true,
+    copy: true,
+    remove: true,
+  });
   const sim = simulatedPhone();
   const p: Platform = {
     os: sim?.os ?? osKind(),
@@ -185,21 +223,26 @@ export function createWebPlatform(): Platform {
     sqlite: new WebSqlEngine(),
     opener: new WebFileOpener(files),
     scanner: new LazyBarcodeScanner(() => import("./scanner-web").then((m) => new m.WebBarcodeScanner())),
-    sockets: new BrowserWebSockets(),
-    rtc: new BrowserRtc(),
+    sockets: lazyLayer(() => import("./sockets-web").then((m) => new m.BrowserWebSockets()), { connect: true, listen: true }),
+    rtc: new LazyRtcStack(() => import("./rtc-web").then((m) => new m.BrowserRtc())),
     urlLauncher: new WebUrlLauncher(),
-    notifications: new WebNotifications(),
-    ringtone: new WebRingtonePlayer(),
-    vibration: new WebVibration(),
-    volume: new WebVolume(),
+    notifications: lazyLayer(() => alerts().then((m) => new m.WebNotifications()), { init: true, show: true, cancelAll: true }),
+    ringtone: lazyLayer(() => alerts().then((m) => new m.WebRingtonePlayer()), { playSystemRingtone: true, playAsset: true, stop: true }),
+    vibration: lazyLayer(() => alerts().then((m) => new m.WebVibration()), {
+      hasVibrator: true,
+      hasCustomVibrationsSupport: true,
+      vibrate: true,
+      cancel: true,
+    }),
+    volume: lazyLayer(() => alerts().then((m) => new m.WebVolume()), { current: true }),
     // A browser has no system bars, orientation lock or audio route to switch.
     systemUi: new RecordingSystemUi(),
     wakeLock: new WebWakeLock(),
     loudspeaker: new RecordingLoudspeaker(),
-    clipboard: new WebClipboard(),
-    album: new WebPhotoAlbum(),
-    picker: new WebFilePicker(),
-    share: new WebShareSheet(files),
+    clipboard: lazyLayer(() => media().then((m) => new m.WebClipboard()), { writeText: true, readText: true }),
+    album: lazyLayer(() => media().then((m) => new m.WebPhotoAlbum()), { saveImage: true }),
+    picker: lazyLayer(() => import("./picker-web").then((m) => new m.WebFilePicker()), { pick: true }),
+    share: lazyLayer(() => media().then((m) => new m.WebShareSheet(files)), { share: true }),
     video: new WebVideoSurfaces(),
     contacts: Capacitor.isNativePlatform() ? new PluginContactBook() : new SeededContactBook(),
     mediaPreview: new WebMediaPreviews(),

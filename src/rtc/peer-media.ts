@@ -117,7 +117,13 @@ export class PeerMedia {
     if (session.closed) return session;
 
     const mobile = (await platform().connectivity.current()) === "mobile";
-    const pc = platform().rtc.createPeerConnection(this.peerConfiguration(relayOnMobile, mobile));
+    const rtc = platform().rtc;
+    if (rtc.prepare) {
+      // The web build fetches its RTC code at the first session.
+      await rtc.prepare();
+      if (session.closed) return session;
+    }
+    const pc = rtc.createPeerConnection(this.peerConfiguration(relayOnMobile, mobile));
     const s = session;
     if (media !== "data") {
       pc.ontrack = (track, streams) => {

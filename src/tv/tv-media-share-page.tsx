@@ -45,7 +45,6 @@ export class TvMediaSharePageState extends PageState {
   /** What the preview is to show once it exists. */
   private pendingAddress: string | null = null;
   private readonly timers = new ResultTimers();
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly type: number,
@@ -59,14 +58,10 @@ export class TvMediaSharePageState extends PageState {
   }
 
   override setUp(): void {
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this.pickMedia();
-    }, 0);
+    this.afterFirstFrame(() => void this.pickMedia());
   }
 
   override tearDown(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
     this.timers.clear();
   }
 

@@ -34,17 +34,12 @@ export class TvScannerPageState extends PageState {
   message = OK_TEXT;
   readonly formats: readonly BarcodeFormat[] = allFormats;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
-  private startTimer: ReturnType<typeof setTimeout> | null = null;
 
   override setUp(): void {
-    this.startTimer = setTimeout(() => {
-      this.startTimer = null;
-      void this.checkCameraPermission();
-    }, 0);
+    this.afterFirstFrame(() => void this.checkCameraPermission());
   }
 
   override tearDown(): void {
-    if (this.startTimer) clearTimeout(this.startTimer);
     this.stopPoll();
   }
 

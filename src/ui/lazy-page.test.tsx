@@ -39,6 +39,18 @@ describe("lazyPage", () => {
     expect(m.load).toHaveBeenCalledTimes(1);
   });
 
+  it("once preloaded, shows the page in its first rendering, never the fallback", async () => {
+    const m = deferredModule();
+    const page = lazyPage(m.load, "Greeting", () => ({ who: "Ada" }), <p>waiting</p>);
+    page.preload();
+    expect(m.load).toHaveBeenCalledTimes(1);
+    await act(async () => m.settle().resolve({ Greeting }));
+    render(createElement(page.component, { who: "Ada" }));
+    expect(screen.getByText("hello Ada")).toBeTruthy();
+    expect(screen.queryByText("waiting")).toBeNull();
+    expect(m.load).toHaveBeenCalledTimes(1);
+  });
+
   it("shows a retry panel when the chunk fails, and the retry fetches it again", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const m = deferredModule();

@@ -1,4 +1,4 @@
-import { Component, type ComponentProps, type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+import { Component, type ComponentProps, type ComponentType, createElement, type ReactNode, useEffect, useReducer, useRef } from "react";
 import { Scaffold } from "./scaffold";
 
 /** A page of the route table: its component and the props it takes from the route's arguments. */
@@ -46,43 +46,92 @@ class ChunkFailure extends Component<FailureProps, { failed: boolean }> {
   }
 }
 
+/** A lazy page that can also be fetched ahead of its first rendering. */
+export interface LazyRoutePage extends RoutePage {
+  /** Fetches the chunk now; a failure is left to the first rendering, which offers a retry. */
+  preload(): void;
+}
+
 /**
- * A page whose module is its own chunk, fetched when the page is first rendered; until then an
- * empty page shows. `load` must be a literal `import("…")` so that the bundler splits the module
- * off; `name` is its exported component and `props` makes that component's props from the route's
- * arguments.
+ * Resolves once the pushed page around `el` has slid in: a page's content that arrives while it
+ * still moves waits for the end, so it never jumps under a finger (at once where nothing moves).
+ */
+function slideOver(el: Element | null): Promise<void> {
+  const page = el?.closest(".nav-pushed");
+  const moving = page?.getAnimations?.() ?? [];
+  return Promise.all(moving.map((a) => a.finished.catch(() => {}))).then(() => {});
+}
+
+/**
+ * A page whose module is its own chunk, fetched when the page is first rendered (or `preload`ed);
+ * until then `fallback` shows, an empty page by default. `load` must be a literal `import("…")`
+ * so that the bundler splits the module off; `name` is its exported component and `props` makes
+ * that component's props from the route's arguments.
+ *
+ * Once the chunk is there the page renders at once: it never suspends, so the reveal is not held
+ * back the way a suspended page's is.
  */
 export function lazyPage<M extends Record<K, ComponentType<any>>, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
   props: (args: Record<string, any>) => ComponentProps<M[K]> = () => ({}) as ComponentProps<M[K]>,
-): RoutePage {
+  fallback: ReactNode = <Scaffold title="" />,
+): LazyRoutePage {
   type P = ComponentProps<M[K]>;
-  let loaded: Promise<{ default: ComponentType<P> }> | null = null;
+  let component: ComponentType<P> | null = null;
+  let failure: unknown = null;
+  let loading: Promise<void> | null = null;
+  // Never rejects: a failure is kept for the next rendering, and the next fetch starts afresh.
   const fetchChunk = () => {
-    loaded ??= load().then(
-      (m) => ({ default: m[name] }),
+    loading ??= load().then(
+      (m) => {
+        component = m[name];
+      },
       (e: unknown) => {
-        loaded = null;
-        throw e;
+        loading = null;
+        failure = e;
       },
     );
-    return loaded;
+    return loading;
   };
-  // React keeps a failed lazy component failed, so a retry needs a fresh one.
-  let inner = lazy(fetchChunk);
   const retry = () => {
-    inner = lazy(fetchChunk);
+    failure = null;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never while rendering
-  function DeferredPage(props: P) {
+  function Loaded(p: P) {
+    const [, rebuild] = useReducer((x: number) => x + 1, 0);
+    const holder = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      if (component) return;
+      let live = true;
+      void fetchChunk()
+        .then(() => slideOver(holder.current))
+        .then(() => {
+          if (live) rebuild();
+        });
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (component) return createElement(component, p);
+    // The boundary around shows the retry panel.
+    if (failure) throw failure;
     return (
-      <ChunkFailure
-        retry={retry}
-        render={() => <Suspense fallback={<Scaffold title="" />}>{createElement(inner, props)}</Suspense>}
-      />
+      <div ref={holder} style={{ display: "contents" }}>
+        {fallback}
+      </div>
     );
   }
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module load, never while rendering
+  function DeferredPage(p: P) {
+    return <ChunkFailure retry={retry} render={() => <Loaded {...p} />} />;
+  }
   DeferredPage.displayName = `Lazy(${name})`;
-  return { component: DeferredPage, props };
+  return {
+    component: DeferredPage,
+    props,
+    preload: () => {
+      void fetchChunk();
+    },
+  };
 }

@@ -10,6 +10,7 @@ export abstract class PageState extends ChangeNotifier {
   mounted = false;
   /** The route the page lives in (null on the home page); its view sets it. */
   entry: RouteEntry | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | null = null;
 
   /** Runs once when the page is mounted. */
   setUp(): void {}
@@ -21,6 +22,18 @@ export abstract class PageState extends ChangeNotifier {
   setState(change?: () => void): void {
     change?.();
     if (this.mounted) this.notifyListeners();
+  }
+
+  /**
+   * Runs a page's first step (a dialog, the scanner, a picker) a turn after set-up, once the view
+   * has drawn; a page that goes before then never runs it.
+   */
+  protected afterFirstFrame(step: () => void): void {
+    if (this.firstFrame) clearTimeout(this.firstFrame);
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = null;
+      if (this.mounted) step();
+    }, 0);
   }
 
   get navigator(): NavigatorState | null {
@@ -50,6 +63,8 @@ export abstract class PageState extends ChangeNotifier {
   unmount(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    if (this.firstFrame) clearTimeout(this.firstFrame);
+    this.firstFrame = null;
     try {
       this.tearDown();
     } finally {

@@ -127,6 +127,7 @@ function show(stream: unknown): void {
 
 // The app's stack with the loopback rule added.
 const loopbackStack: RtcStack = {
+  prepare: async () => stack.prepare?.(),
   createPeerConnection(config) {
     const peer = stack.createPeerConnection(options.iceServers ? config : { ...config, iceServers: [] });
     watch((peer as unknown as { pc: RTCPeerConnection }).pc);
