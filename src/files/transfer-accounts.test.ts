@@ -34,7 +34,8 @@ describe("transfers per account", () => {
     const [small, big] = w.store.tasks.map((t) => String(t.id));
     await until(() => f.calls.length === 2);
     f.serveRange(f.calls[0], file);
-    await until(() => f.calls.length === 3);
+    // The first chunk is counted (the second one's request is already out).
+    await until(() => w.store.find(big)?.receiveBytes === 307200 && f.calls.length === 3);
 
     await logout();
     // Every request was cancelled and the store is empty; the file was closed after the rows reached it.

@@ -144,6 +144,26 @@ describe("downloads from the file service", () => {
     expect(sameBytes(await w.p.files.read(String(task(w.store, id).location)), file)).toBe(true);
   });
 
+  it.each([
+    ["removed", (path: string) => w.p.files.remove(path), 0],
+    ["cut short", (path: string) => w.p.files.truncate(path, 1000), 1000],
+  ])("resumes from where the paused file ends when it was %s, and ends identical", async (_what, spoil, from) => {
+    const file = pattern(3_000_000, 13);
+    await pc.seed("/p.bin", file);
+    const id = await download("p.bin", file.length);
+    await until(() => Number(task(w.store, id).receiveBytes ?? 0) >= 2 * 307200, 10000);
+    w.store.startedIds.push(id);
+    w.store.pauseTask(id);
+    await until(async () => (await rowOf(id)).some((r) => r.status === TransferStatus.paused));
+    const location = String(task(w.store, id).location);
+    await spoil(location);
+    const before = pc.requests.length;
+    w.store.resumeTasks([id]);
+    await finished(id);
+    expect(pc.requests[before].range).toBe(`bytes=${from}-${from + 307199}`);
+    expect(sameBytes(await w.p.files.read(location), file)).toBe(true);
+  });
+
   it("fails while the service is gone, and resumes identical once it is back", async () => {
     const file = pattern(700000, 5);
     await pc.seed("/r.bin", file);

@@ -150,7 +150,7 @@ describe("the queue", () => {
     f.serveRange(f.calls[0], file);
     await until(() => f.calls.length === 2);
     const location = String(task(w.store, id).location);
-    expect((await w.p.files.stat(location))?.size).toBe(307200);
+    await until(async () => (await w.p.files.stat(location))?.size === 307200);
     w.store.deleteTask(id);
     expect(f.calls[1].aborted).toBe(true);
     const reports = page.scripts.length;
@@ -206,7 +206,9 @@ describe("the queue", () => {
     vi.spyOn(w.store, "save").mockImplementationOnce(() => Promise.reject(new Error("disk I/O error"))).mockImplementation(save);
     f.serveRange(f.calls[0], file);
     await until(() => statusOf(ids["big.bin"]) === TransferStatus.failed);
-    expect([w.store.runningDownloads, w.store.transferring, f.calls.length]).toEqual([0, false, 1]);
+    // The next chunk's request, sent while the first was saved, is cancelled with it.
+    expect([w.store.runningDownloads, w.store.transferring, f.open().length]).toEqual([0, false, 0]);
+    expect(f.calls.slice(1).every((c) => c.aborted)).toBe(true);
   });
 
   it("leaves a running task running when the app goes away, so it loads paused at the next start", async () => {
@@ -214,7 +216,8 @@ describe("the queue", () => {
     const ids = await download(["big.bin"], file.length);
     await until(() => f.calls.length === 1);
     f.serveRange(f.calls[0], file);
-    await until(() => f.calls.length === 2);
+    // The first chunk is saved; the second one's request is out.
+    await until(async () => f.calls.length === 2 && (await rows()).some((r) => r.receiveBytes === 307200));
     w.p.lifecycle.fireTerminate();
     // The page's end cuts the request off as a network failure would.
     f.calls[1].fail(new TypeError("Failed to fetch"));
@@ -233,5 +236,100 @@ describe("the queue", () => {
     w.store.tasks[0].status = 4;
     w.store.reportToWebView();
     expect([w.store.transferring, told]).toEqual([false, 2]);
+  });
+});
+
+/** Holds the store's next save until released; later saves go through. */
+function holdNextSave(): { started: () => boolean; release: () => void } {
+  const save = w.store.save.bind(w.store);
+  let release = () => {};
+  let started = false;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  vi.spyOn(w.store, "save")
+    .mockImplementationOnce(async (t) => {
+      started = true;
+      await gate;
+      return save(t);
+    })
+    .mockImplementation(save);
+  return { started: () => started, release };
+}
+
+describe("the next chunk in flight", () => {
+  const sizeOf = async (path: string) => (await w.p.files.stat(path))?.size ?? -1;
+
+  /** A 700000-byte download whose first chunk is answered and held in its save, the second chunk's request out. */
+  async function firstChunkSaving() {
+    const file = pattern(700000);
+    const id = (await download(["big.bin"], file.length))["big.bin"];
+    await until(() => f.calls.length === 1);
+    const held = holdNextSave();
+    f.serveRange(f.calls[0], file);
+    await until(() => f.calls.length === 2 && held.started());
+    return { file, id, held };
+  }
+
+  it("asks for a download's next chunk while the current one is saved, and writes it only after that save", async () => {
+    const { file, id, held } = await firstChunkSaving();
+    expect(f.calls[1].headers.Range).toBe("bytes=307200-614399");
+    f.serveRange(f.calls[1], file);
+    await new Promise((r) => setTimeout(r, 30));
+    // Its bytes wait for the save of the chunk before them.
+    const location = String(task(w.store, id).location);
+    expect([await sizeOf(location), task(w.store, id).receiveBytes, f.calls.length]).toEqual([307200, 307200, 2]);
+    held.release();
+    await until(() => f.calls.length === 3);
+    f.serveRange(f.calls[2], file);
+    await until(() => statusOf(id) === TransferStatus.finished);
+    expect(f.calls.map((c) => c.headers.Range)).toEqual(["bytes=0-307199", "bytes=307200-614399", "bytes=614400-699999"]);
+    expect(sameBytes(await w.p.files.read(location), file)).toBe(true);
+    expect((await rows()).map((r) => [r.status, r.receiveBytes])).toEqual([[4, 700000]]);
+  });
+
+  it("cancels that request on a pause during the save; the paused task keeps the chunk it counted", async () => {
+    const { id, held } = await firstChunkSaving();
+    w.store.startedIds.push(id);
+    w.store.pauseTask(id);
+    expect(f.calls[1].aborted).toBe(true);
+    held.release();
+    await until(async () => (await rows()).some((r) => r.id === id && r.status === TransferStatus.paused));
+    await new Promise((r) => setTimeout(r, 30));
+    expect([statusOf(id), task(w.store, id).receiveBytes, f.calls.length, w.store.runningDownloads]).toEqual([TransferStatus.paused, 307200, 2, 0]);
+    expect((await rows()).map((r) => r.receiveBytes)).toEqual([307200]);
+    expect(await sizeOf(String(task(w.store, id).location))).toBe(307200);
+  });
+
+  it("asks again when the task's access code changed meanwhile", async () => {
+    const { id, held } = await firstChunkSaving();
+    task(w.store, id).token = "new-token";
+    held.release();
+    await until(() => f.calls.length === 3);
+    expect([f.calls[1].aborted, f.calls[2].headers["X-Auth"], f.calls[2].headers.Range]).toEqual([true, "new-token", "bytes=307200-614399"]);
+  });
+
+  it("posts an upload's next chunk only after the answer to the current one, while that one is saved", async () => {
+    const file = pattern(700000, 9);
+    const location = `${w.folder}/up.bin`;
+    await w.p.files.write(location, file);
+    w.store.updateTask({ id: "up.bin1", url: `${PC}/up.bin`, location, type: 2, totalBytes: file.length, status: 0, token: "pc-token", devName: "书房电脑" });
+    await until(() => f.calls.length === 1);
+    const held = holdNextSave();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(f.calls).toHaveLength(1);
+    f.answer(f.calls[0], 200, JSON.stringify({ name: "up(1).bin" }));
+    await until(() => f.calls.length === 2 && held.started());
+    expect(f.calls[1].url).toBe(`${PC}/up(1).bin?override=true&offset=307200`);
+    f.answer(f.calls[1], 200, "{}");
+    await new Promise((r) => setTimeout(r, 30));
+    expect([task(w.store, "up.bin1").receiveBytes, f.calls.length]).toEqual([307200, 2]);
+    held.release();
+    await until(() => f.calls.length === 3);
+    f.answer(f.calls[2], 200, "{}");
+    await until(() => statusOf("up.bin1") === TransferStatus.finished);
+    const sent = await Promise.all(f.calls.map(async (c) => new Uint8Array(await (c.init.body as Blob).arrayBuffer())));
+    expect(sent.map((b) => b.length)).toEqual([307200, 307200, 85600]);
+    expect(sameBytes(new Uint8Array(Buffer.concat(sent)), file)).toBe(true);
   });
 });

@@ -117,11 +117,18 @@ describe("remote files and transfers", () => {
     const s = await home();
     const { frame } = await openRemoteFiles(s);
     const upload = pattern(500000, 23);
+    // The page's notices, kept as they come: a small upload can end before a check sees the first.
+    await frame.evaluate(() => {
+      const notice = document.getElementById("notice") as HTMLElement;
+      const seen: string[] = [];
+      (window as unknown as { notices: string[] }).notices = seen;
+      new MutationObserver(() => seen.push(notice.textContent ?? "")).observe(notice, { childList: true, characterData: true, subtree: true });
+    });
     const chooser = s.page.waitForEvent("filechooser");
     await frame.getByRole("button", { name: "上传", exact: true }).click();
     await (await chooser).setFiles([{ name: "手机视频.mp4", mimeType: "video/mp4", buffer: Buffer.from(upload) }]);
-    await frame.getByText("已加入传输列表").waitFor();
     await frame.getByText("上传完成").waitFor({ timeout: 15000 });
+    expect(await frame.evaluate(() => (window as unknown as { notices: string[] }).notices)).toEqual(["已加入传输列表", "上传完成"]);
     expect(pc.requests.filter((r) => r.method === "POST").map((r) => [decodeURIComponent(r.path), r.query, r.bytes, r.status])).toEqual([
       ["/手机视频.mp4", { override: "true" }, 307200, 200],
       ["/手机视频.mp4", { override: "true", offset: "307200" }, 192800, 200],
