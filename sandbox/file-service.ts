@@ -286,15 +286,14 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
     if (!Number.isSafeInteger(offset) || offset < 0) return json(400, { msg: "bad offset" });
     const name = fault?.rename ?? segs[segs.length - 1];
     const target = join(root, ...segs.slice(0, -1), name);
-    const had = (await stat(target).catch(() => null))?.size ?? 0;
     if (service.capacity !== null) {
       // The chunk replaces everything from its offset on.
+      const had = (await stat(target).catch(() => null))?.size ?? 0;
       const grows = offset + body.length - had;
       if ((await sizeOf(root)) + grows > service.capacity) return json(507, { msg: "存储空间不足" });
     }
-    await mkdir(join(root, ...segs.slice(0, -1)), { recursive: true });
-    if (offset === 0) await writeFile(target, body);
-    else {
+    const write = async () => {
+      if (offset === 0) return writeFile(target, body);
       const h = await open(target, "r+").catch(() => open(target, "w+"));
       try {
         await h.truncate(offset);
@@ -302,7 +301,14 @@ export async function startFileService(options: FileServiceOptions = {}): Promis
       } finally {
         await h.close();
       }
-    }
+    };
+    // The folder is made only when it is missing: a stat and a mkdir per chunk are costs of the
+    // stand-in that a real service does not pay on every chunk.
+    await write().catch(async (e: NodeJS.ErrnoException) => {
+      if (e.code !== "ENOENT") throw e;
+      await mkdir(join(root, ...segs.slice(0, -1)), { recursive: true });
+      await write();
+    });
     json(200, { name: [...segs.slice(0, -1), name].join("/") });
   }
 

@@ -1,8 +1,10 @@
 // Transfer speed of the web build's own layers in headless Chromium (not a test): a 200 MB file
 // down and up by the transfer engine (307200-byte chunks, each saved to the database) against one
-// plain fetch of the same file into, or from, the same folder of the browser's private files.
-// Prints MB/s, the ratio, the median save time and how the last tenth of the chunks compares with
-// the first. Run: bash scripts/bench-transfers.sh [runs] [megabytes]
+// plain fetch of the same file into, or from, the same folder of the browser's private files, and
+// against a ceiling: the same chunk requests one after another from the page, the bytes kept in
+// memory, with no storage, no saves and no app code (the best any sequential chunked transfer can do
+// in this browser against this service). Prints MB/s, the ratios, the median save time and how the
+// last tenth of the chunks compares with the first. Run: bash scripts/bench-transfers.sh [runs] [megabytes]
 import { randomBytes } from "node:crypto";
 import { mkdtempSync } from "node:fs";
 import { open, rm } from "node:fs/promises";
@@ -20,6 +22,7 @@ const SIZE = megabytes * 1024 * 1024;
 const TOKEN = "bench-access";
 const NAME = "bench.bin";
 const PHONE = "13900000001";
+const CHUNK = 307200;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -132,6 +135,38 @@ function plainRun(page: Page, kind: "download" | "upload", url: string, folder: 
   );
 }
 
+/**
+ * The ceiling: the file's chunks requested one after another as the engine does (same service,
+ * headers, addresses and cache mode), from memory. Uploads post the file's own bytes, read before
+ * the clock starts; downloads read each range's body and drop it.
+ */
+function ceilingRun(page: Page, kind: "download" | "upload", url: string, folder: string): Promise<number> {
+  return page.evaluate(
+    async ({ kind, url, folder, size, chunk, token, name }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const d of folder.split("/").filter(Boolean)) dir = await dir.getDirectoryHandle(d, { create: true });
+      const bytes = kind === "upload" ? new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()) : null;
+      const start = performance.now();
+      for (let at = 0; at < size; at += chunk) {
+        const end = Math.min(at + chunk, size);
+        const res = bytes
+          ? await fetch(`${url}?override=true${at ? `&offset=${at}` : ""}`, {
+              method: "POST",
+              headers: { "X-Auth": token },
+              body: new Blob([bytes.subarray(at, end)]),
+              cache: "no-store",
+              credentials: "omit",
+            })
+          : await fetch(url, { headers: { "X-Auth": token, Range: `bytes=${at}-${end - 1}` }, cache: "no-store", credentials: "omit" });
+        const body = await res.arrayBuffer();
+        if (res.status !== (bytes ? 200 : 206) || (!bytes && body.byteLength !== end - at)) throw new Error(`ceiling ${kind}: HTTP ${res.status} at ${at}`);
+      }
+      return performance.now() - start;
+    },
+    { kind, url, folder, size: SIZE, chunk: CHUNK, token: TOKEN, name: NAME },
+  );
+}
+
 async function seed(root: string): Promise<void> {
   const h = await open(join(root, NAME), "w");
   const piece = randomBytes(4 * 1024 * 1024);
@@ -173,14 +208,16 @@ async function main(): Promise<void> {
     const folder = `/documents/${PHONE}/files`;
     const fileUrl = `${pc.url}/${NAME}`;
     const upUrl = `${pc.url}/up-${NAME}`;
-    const down: { engine: number; plain: number; tail: number }[] = [];
-    const up: { engine: number; plain: number; tail: number }[] = [];
+    const ceilUrl = `${pc.url}/ceiling-${NAME}`;
+    type Row = { engine: number; ceiling: number; plain: number; tail: number };
+    const down: Row[] = [];
+    const up: Row[] = [];
     const saves: number[] = [];
     const tail = (chunks: number[]) => {
       const tenth = Math.max(1, Math.floor(chunks.length / 10));
       return median(chunks.slice(-tenth)) / median(chunks.slice(0, tenth));
     };
-    console.log(`${runs} runs of ${megabytes} MB on loopback, chunks of 307200 bytes, each saved:`);
+    console.log(`${runs} runs of ${megabytes} MB on loopback, chunks of ${CHUNK} bytes, each saved:`);
     for (let i = 0; i < runs; i++) {
       // The engine's download lands in the folder; its upload sends that file back.
       await page.evaluate(async (f) => {
@@ -195,14 +232,18 @@ async function main(): Promise<void> {
       let preflights = pc.preflights;
       const d = await engineRun(page, "download", fileUrl, folder);
       const downPreflights = pc.preflights - preflights;
+      const ceilDown = await ceilingRun(page, "download", fileUrl, folder);
       const plainUp = await plainRun(page, "upload", upUrl, folder);
+      // Before the engine's upload, whose task removes its file (a copy in the download folder) when deleted.
+      const ceilUp = await ceilingRun(page, "upload", ceilUrl, folder);
       preflights = pc.preflights;
       const u = await engineRun(page, "upload", upUrl, folder);
       const upPreflights = pc.preflights - preflights;
-      down.push({ engine: mbps(SIZE, d.ms), plain: mbps(SIZE, plainDown), tail: tail(d.chunks) });
-      up.push({ engine: mbps(SIZE, u.ms), plain: mbps(SIZE, plainUp), tail: tail(u.chunks) });
+      down.push({ engine: mbps(SIZE, d.ms), ceiling: mbps(SIZE, ceilDown), plain: mbps(SIZE, plainDown), tail: tail(d.chunks) });
+      up.push({ engine: mbps(SIZE, u.ms), ceiling: mbps(SIZE, ceilUp), plain: mbps(SIZE, plainUp), tail: tail(u.chunks) });
       saves.push(...d.saves, ...u.saves);
-      const r = (x: { engine: number; plain: number; tail: number }) => `${f1(x.engine)} MB/s vs plain ${f1(x.plain)} MB/s, ratio ${f2(x.engine / x.plain)}, last tenth ${f2(x.tail)}× the first`;
+      const r = (x: Row) =>
+        `engine ${f1(x.engine)} MB/s (${f2(x.engine / x.plain)}), ceiling ${f1(x.ceiling)} MB/s (${f2(x.ceiling / x.plain)}), plain ${f1(x.plain)} MB/s; last tenth ${f2(x.tail)}× the first`;
       const phases = (e: EngineRun, n: number) =>
         `chunk ${median(e.chunks).toFixed(1)} ms: to headers ${median(e.heads).toFixed(1)}, body ${median(e.bodies).toFixed(1)}; ${n} preflights for ${e.heads.length} requests`;
       console.log(`run ${i + 1}: down ${r(down[i])}`);
@@ -210,13 +251,14 @@ async function main(): Promise<void> {
       console.log(`       up   ${r(up[i])}`);
       console.log(`             ${phases(u, upPreflights)}`);
     }
-    const sum = (label: string, xs: typeof down) => {
-      const ratios = xs.map((x) => x.engine / x.plain);
+    const spread = (xs: number[]) => `${f2(median(xs))} (min ${f2(Math.min(...xs))}, max ${f2(Math.max(...xs))})`;
+    const sum = (label: string, xs: Row[]) => {
       console.log(
-        `  ${label} engine ${f1(median(xs.map((x) => x.engine)))} MB/s, plain ${f1(median(xs.map((x) => x.plain)))} MB/s, ratio ${f2(median(ratios))} (min ${f2(Math.min(...ratios))}, max ${f2(Math.max(...ratios))}), last tenth ${f2(median(xs.map((x) => x.tail)))}× the first`,
+        `  ${label} engine ${f1(median(xs.map((x) => x.engine)))} MB/s, ceiling ${f1(median(xs.map((x) => x.ceiling)))} MB/s, plain ${f1(median(xs.map((x) => x.plain)))} MB/s; last tenth ${f2(median(xs.map((x) => x.tail)))}× the first`,
       );
+      console.log(`         engine/plain ${spread(xs.map((x) => x.engine / x.plain))}, ceiling/plain ${spread(xs.map((x) => x.ceiling / x.plain))}, engine/ceiling ${spread(xs.map((x) => x.engine / x.ceiling))}`);
     };
-    console.log(`\nmedians over ${runs} runs:`);
+    console.log(`\nmedians over ${runs} runs (ratios to the plain fetch of the same run):`);
     sum("down:", down);
     sum("up:  ", up);
     console.log(`  save of one task after a chunk: median ${median(saves).toFixed(2)} ms over ${saves.length} saves`);

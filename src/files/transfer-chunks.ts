@@ -409,15 +409,15 @@ async function readChunk(location: string, offset: number): Promise<ReadOutcome>
   const files = platform().files;
   try {
     // Both at once: the range is cut at the file's end anyway.
-    const range = files.readRange(location, offset, offset + CHUNK_SIZE).catch((e: unknown) => e);
+    // As a Blob the browser streams the bytes to the socket (an array buffer body is copied more);
+    // made now, and off the page's thread, the browser has taken it in by the time it is sent.
+    const range = files.readRangeBlob(location, offset, offset + CHUNK_SIZE).catch((e: unknown) => e);
     const st = await files.stat(location);
     if (st?.type !== "file") throw new FileSystemError(`upload source missing: ${location}`, "ENOENT", 2);
     const bytes = await range;
-    if (!(bytes instanceof Uint8Array)) throw bytes;
-    const chunk = bytes.subarray(0, Math.max(0, st.size - offset));
-    // As a Blob the browser streams the bytes to the socket (an array buffer body is copied more);
-    // made now, the browser has taken it in by the time it is sent.
-    return { ok: true, length: st.size, size: chunk.length, body: new Blob([chunk as Uint8Array<ArrayBuffer>]) };
+    if (!(bytes instanceof Blob)) throw bytes;
+    const chunk = bytes.size > st.size - offset ? bytes.slice(0, Math.max(0, st.size - offset)) : bytes;
+    return { ok: true, length: st.size, size: chunk.size, body: chunk };
   } catch (error) {
     return { ok: false, error };
   }

@@ -103,6 +103,10 @@ export class NodeFiles implements AppFiles {
     return wrapped(async () => new Uint8Array(await fs.readFile(await this.host(path))));
   }
 
+  async readRangeBlob(path: string, start: number, end: number) {
+    return new Blob([(await this.readRange(path, start, end)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async readRange(path: string, start: number, end: number) {
     return wrapped(async () => {
       const h = await fs.open(await this.host(path), "r");

@@ -207,6 +207,14 @@ export class OpfsFiles implements AppFiles {
     });
   }
 
+  readRangeBlob(path: string, start: number, end: number) {
+    return this.onWorker<Blob>(path, { op: "readBlob", path, start, end }, async () => {
+      const file = await (await this.file(path)).getFile();
+      const s = Math.max(0, start);
+      return new Blob([await file.slice(s, Math.max(s, Math.min(end, file.size))).arrayBuffer()]);
+    });
+  }
+
   write(path: string, data: Uint8Array) {
     return this.onWorker(path, { op: "write", path, data }, () =>
       this.writable(path, false, async (w) => {

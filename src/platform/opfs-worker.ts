@@ -7,6 +7,7 @@
 export type OpfsOp =
   | { op: "stat"; path: string }
   | { op: "read"; path: string; start: number; end: number }
+  | { op: "readBlob"; path: string; start: number; end: number }
   | { op: "write"; path: string; data: Uint8Array }
   | { op: "append"; path: string; data: Uint8Array }
   | { op: "writeAt"; path: string; offset: number; data: Uint8Array; cut: boolean }
@@ -192,6 +193,9 @@ async function run(req: OpfsOp): Promise<unknown> {
       return stat(req.path);
     case "read":
       return withReadHandle(req.path, (h) => readRange(h, req.start, req.end));
+    case "readBlob":
+      // Made here, the Blob's copy and hand-over to the browser cost the page's thread nothing.
+      return withReadHandle(req.path, (h) => new Blob([readRange(h, req.start, req.end) as Uint8Array<ArrayBuffer>]));
     case "remove": {
       release(req.path);
       const p = parts(req.path);

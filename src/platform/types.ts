@@ -404,6 +404,11 @@ export interface AppFiles {
   read(path: string): Promise<Uint8Array>;
   /** Bytes from `start` up to `end` (not included), cut at the file's end. */
   readRange(path: string, start: number, end: number): Promise<Uint8Array>;
+  /**
+   * The same bytes as a Blob, taken now (a later change of the file does not reach it), to be sent
+   * as a request body. On the web it is made off the page's thread.
+   */
+  readRangeBlob(path: string, start: number, end: number): Promise<Blob>;
   /** Creates or replaces the file. */
   write(path: string, data: Uint8Array): Promise<void>;
   /** Appends, creating the file when missing. Costs the bytes appended, not the file's size. */

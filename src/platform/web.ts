@@ -193,6 +193,7 @@ export function createWebPlatform(): Platform {
     list: true,
     read: true,
     readRange: true,
+    readRangeBlob: true,
     write: true,
     writeAt: true,
     append: true,

@@ -22,6 +22,11 @@ describe("the app's files in the browser's private file system", () => {
       await f.write(p, b(1, 2, 3, 4, 5));
       out.range = list(await f.readRange(p, 1, 3));
       out.tail = list(await f.readRange(p, 3, 99));
+      // A Blob of a range holds the bytes as they were read, whatever is written after.
+      const blob = await f.readRangeBlob(p, 3, 99);
+      await f.writeAt(p, 3, b(9));
+      out.blob = list(new Uint8Array(await blob.arrayBuffer()));
+      await f.writeAt(p, 3, b(4));
       await f.writeAt(p, 2, b(7, 7), { cut: true });
       out.cut = list(await f.read(p));
       await f.writeAt(p, 6, b(8));
@@ -42,11 +47,16 @@ describe("the app's files in the browser's private file system", () => {
         () => "read",
         (e: { code?: string }) => e.code ?? "error",
       );
+      out.missingBlob = await f.readRangeBlob("/documents/t/none.bin", 0, 1).then(
+        () => "read",
+        (e: { code?: string }) => e.code ?? "error",
+      );
       return out;
     });
     expect(seen).toEqual({
       range: [2, 3],
       tail: [4, 5],
+      blob: [4, 5],
       cut: [1, 2, 7, 7],
       gap: [1, 2, 7, 7, 0, 0, 8],
       appended: [1, 2, 6],
@@ -54,6 +64,7 @@ describe("the app's files in the browser's private file system", () => {
       copy: [0, 2, 6, 1, 2],
       missingParent: "ENOENT",
       missingFile: "ENOENT",
+      missingBlob: "ENOENT",
     });
     // The page's own view of the file agrees with the worker's writes.
     expect([...(await readAppFile(page, "/documents/t/files/a.bin"))]).toEqual([0, 2, 6, 1, 2]);
