@@ -167,6 +167,8 @@ describe("downloads from the file service", () => {
   it("fails while the service is gone, and resumes identical once it is back", async () => {
     const file = pattern(700000, 5);
     await pc.seed("/r.bin", file);
+    // Held answers keep the chunks in flight, so the service is surely gone before the file is in.
+    pc.fault({ method: "GET", delayMs: 2000, times: 3 });
     const id = await download("r.bin", file.length);
     await until(() => task(w.store, id).status === TransferStatus.running, 10000);
     const port = pc.port;
