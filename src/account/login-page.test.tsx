@@ -7,7 +7,7 @@ import { platform } from "../platform";
 import type { FakePlatform } from "../platform/fake";
 import { NavigatorState, navigatorKey } from "../ui/navigator";
 import { Toast } from "../ui/overlay";
-import { LoginPageState, launchUrl, oneClickUsable } from "./login-page";
+import { LoginPageState, launchUrl, oneClickUsable, readLoginPageStart } from "./login-page";
 
 const fake = () => platform() as FakePlatform;
 let calls: { name: string; params: unknown }[];
@@ -173,6 +173,34 @@ describe("page state", () => {
     await settle();
     expect([s.smsMode, s.agreed, s.phoneText, s.phoneController.text]).toEqual([true, false, "13900000000", "13900000000"]);
     expect(fake().native.calls.map((c) => c.method)).toContain("forbid_clip");
+  });
+
+  it("the page built after the start's reading shows the account and version at once; only that page takes them", async () => {
+    await AppGlobal.saveAccount("13900000000");
+    await readLoginPageStart();
+    const s = new LoginPageState();
+    expect([s.phoneText, s.phoneController.text, s.versionText]).toEqual(["13900000000", "13900000000", await AppGlobal.getVersionText()]);
+    const rebuilt = vi.spyOn(s, "setState");
+    // Reading the same again at set-up changes nothing shown: no second build.
+    await s.loadInitialState();
+    expect(rebuilt).not.toHaveBeenCalled();
+    // The native side offering one-click login does change what is shown.
+    fake().native.answer("one_login", { resultCode: 103000, securityphone: "139****0000", token: "p" });
+    await s.loadInitialState();
+    expect(rebuilt).toHaveBeenCalledOnce();
+    s.mount();
+    s.unmount();
+    expect(new LoginPageState().phoneText).toBe("");
+  });
+
+  it("a start's reading that a page's set-up overtook is dropped", async () => {
+    await AppGlobal.saveAccount("13900000000");
+    const reading = readLoginPageStart();
+    const first = new LoginPageState().mount();
+    await reading;
+    await AppGlobal.saveAccount("13700000000");
+    expect(new LoginPageState().phoneText).toBe("");
+    first.unmount();
   });
 
   it("switching modes unticks the box and empties every field but the first", async () => {

@@ -69,9 +69,29 @@ export async function completeLogin(token: string, account: string | null): Prom
   return true;
 }
 
+/** The stored account and version text, read while the launch image shows, for the first login page. */
+let readAhead: { account: string; versionText: string } | null = null;
+/** Login pages set up so far: a reading that a page's set-up overtook is dropped. */
+let pagesSetUp = 0;
+
+/**
+ * Reads what the login page shows first, so that the page's first build already shows it. Only
+ * the next login page takes it; the page reads both again itself at set-up.
+ */
+export async function readLoginPageStart(): Promise<void> {
+  const before = pagesSetUp;
+  try {
+    const account = await AppGlobal.getAccount();
+    const versionText = await AppGlobal.getVersionText();
+    if (pagesSetUp === before) readAhead = { account, versionText };
+  } catch {
+    // The page's own reading at set-up meets the same fault and reports it.
+  }
+}
+
 export class LoginPageState extends PageState {
   smsMode = true;
-  phoneText = "";
+  phoneText = readAhead?.account ?? "";
   passwordText = "";
   imageCodeText = "";
   smsCodeText = "";
@@ -82,7 +102,7 @@ export class LoginPageState extends PageState {
   busy = false;
   oneClickAvailable = false;
   oneLoginResult: Record<string, unknown> | null = null;
-  versionText = "";
+  versionText = readAhead?.versionText ?? "";
   readonly countdown = new CodeCountdown(() => this.setState());
   readonly phoneController = new TextEditingController(this.phoneText);
   readonly passwordFocus = createRef<HTMLInputElement>();
@@ -98,6 +118,8 @@ export class LoginPageState extends PageState {
   }
 
   override setUp(): void {
+    readAhead = null;
+    pagesSetUp++;
     void this.loadInitialState();
     void this.fetchImageCode();
     void NativeBridge.invoke("forbid_clip");
@@ -112,13 +134,17 @@ export class LoginPageState extends PageState {
   }
 
   async loadInitialState(): Promise<void> {
+    // What the page shows of these; the one-click button shows the masked number.
+    const shownOf = () => [this.phoneText, this.versionText, this.oneClickAvailable, textOf(this.oneLoginResult?.securityphone)];
+    const shown = shownOf();
     const account = await AppGlobal.getAccount();
     this.phoneText = account;
     this.phoneController.text = account;
     this.versionText = await AppGlobal.getVersionText();
     this.oneLoginResult = await NativeBridge.invokeMap("one_login");
     if (oneClickUsable(this.oneLoginResult)) this.oneClickAvailable = true;
-    this.setState();
+    // What was read ahead is usually what the page already shows: then it is not built again.
+    if (shownOf().some((v, i) => v !== shown[i])) this.setState();
   }
 
   async fetchImageCode(): Promise<void> {

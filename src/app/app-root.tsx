@@ -1,6 +1,6 @@
 import { createRef, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { LoginPage } from "../account/login-page";
+import { LoginPage, readLoginPageStart } from "../account/login-page";
 import { ApiClient } from "../common/api-client";
 import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent, type Subscription } from "../common/event-bus";
@@ -76,6 +76,7 @@ export class AppRootState extends PageState {
     const token = await AppGlobal.getToken();
     const grey = await AppGlobal.isGrayMode();
     if (token !== "") HomeScreen.preload();
+    else void readLoginPageStart();
     this.setState(() => {
       if (token !== "") this.loggedIn = true;
       this.tokenPending = false;
