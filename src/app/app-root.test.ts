@@ -4,7 +4,9 @@ import { AppGlobal } from "../common/app-global";
 import { EventBus, LoginStateEvent, PrivacyDoneEvent } from "../common/event-bus";
 import { installPlatform, platform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import { AppRootState } from "./app-root";
+import { NavigatorState } from "../ui/navigator";
+import { Loading, Toast } from "../ui/overlay";
+import { AppRootState, renderWhenShown } from "./app-root";
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -143,5 +145,38 @@ describe("AppRootState", () => {
     await flush();
     expect(s.loggedIn).toBe(false);
     s.unmount();
+  });
+
+  describe("the view's first build waits for something to show besides the launch image", () => {
+    it.each([
+      ["the first screen", (s: AppRootState) => s.setState(() => ((s.tokenPending = false), (s.privacyPending = false)))],
+      ["a route (the consent dialog)", (_s: AppRootState, nav: NavigatorState) => void nav.pushBuilder(() => null, { opaque: false })],
+      ["a toast", () => Toast.show("网络异常")],
+      ["the busy notice", () => Loading.show()],
+    ] as const)("%s builds it, once", (_what, show) => {
+      const s = new AppRootState();
+      s.mounted = true;
+      const nav = new NavigatorState(() => () => null);
+      const render = vi.fn();
+      renderWhenShown(s, nav, render);
+      s.setState(() => (s.tokenPending = false));
+      expect(render).not.toHaveBeenCalled();
+      show(s, nav);
+      expect(render).toHaveBeenCalledOnce();
+      s.setState(() => (s.privacyPending = false));
+      Toast.show("再一次");
+      expect(render).toHaveBeenCalledOnce();
+      Toast.hide();
+      Loading.dismiss();
+    });
+
+    it("builds at once when the first screen is already known", () => {
+      const s = new AppRootState();
+      s.tokenPending = false;
+      s.privacyPending = false;
+      const render = vi.fn();
+      renderWhenShown(s, new NavigatorState(() => () => null), render);
+      expect(render).toHaveBeenCalledOnce();
+    });
   });
 });

@@ -12,9 +12,9 @@ import { BrowserHistorySync } from "../ui/browser-history";
 import { whenIdle } from "../ui/idle";
 import { lazyPage } from "../ui/lazy-page";
 import { NavigatorState, NavigatorView, navigatorKey } from "../ui/navigator";
-import { OverlayLayer } from "../ui/overlay";
+import { Loading, OverlayLayer, Toast } from "../ui/overlay";
 import { PageState, usePageState } from "../ui/page-state";
-import { ScreenUtil } from "../ui/screen";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, ScreenUtil } from "../ui/screen";
 import { startupSystemUi } from "../ui/system-ui";
 import { RouteTable } from "./route-table";
 
@@ -124,6 +124,22 @@ export class AppRootState extends PageState {
   }
 }
 
+/**
+ * Calls `render` once the view has something besides the launch image to show: the first screen,
+ * a route (the consent dialog) or a notice.
+ */
+export function renderWhenShown(rootState: AppRootState, nav: NavigatorState, render: () => void): void {
+  const stops: (() => void)[] = [];
+  const check = () => {
+    if (rootState.launching && nav.depth === 0 && Toast.current === null && Loading.text === null) return;
+    for (const stop of stops) stop();
+    stops.length = 0;
+    render();
+  };
+  stops.push(rootState.addListener(check), nav.addListener(check), Toast.addListener(check), Loading.addListener(check));
+  check();
+}
+
 function LaunchImage({ landscape }: { landscape: boolean }) {
   return (
     <div
@@ -179,10 +195,18 @@ export function AppRoot({
   useLayoutEffect(() => {
     const el = frame.current;
     if (!el) return;
-    const measure = () => ScreenUtil.init(el.clientWidth || 375, el.clientHeight || 667, el);
-    measure();
-    window.addEventListener("resize", measure);
-    return () => window.removeEventListener("resize", measure);
+    const measure = () => ScreenUtil.init(el.clientWidth || DESIGN_WIDTH, el.clientHeight || DESIGN_HEIGHT, el);
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      window.addEventListener("resize", measure);
+      return () => window.removeEventListener("resize", measure);
+    }
+    // Start-up measured the page before this first build: reading the new frame's size here
+    // would lay the whole first screen out an extra time. The observer reports it after layout.
+    ScreenUtil.init(ScreenUtil.width, ScreenUtil.height, el);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const screen = state.launching ? "launch" : state.loggedIn ? "home" : "login";

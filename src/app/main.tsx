@@ -13,9 +13,10 @@ import { startNetworkConfigProbe } from "../common/network-config";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
 import { NavigatorState, navigatorKey } from "../ui/navigator";
+import { DESIGN_HEIGHT, DESIGN_WIDTH, FRAME_MAX_WIDTH, ScreenUtil } from "../ui/screen";
 import { installPlatform, platform } from "../platform";
 import { createWebPlatform } from "../platform/web";
-import { AppRoot, AppRootState } from "./app-root";
+import { AppRoot, AppRootState, renderWhenShown } from "./app-root";
 import { RouteTable } from "./route-table";
 import { installServicesTestHook } from "./test-hooks";
 import "../ui/app.css";
@@ -47,7 +48,7 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
 
 /**
  * The entry: nothing here is awaited. index.html draws the launch image as soon as it is parsed;
- * the root view's first frame, the same launch image, replaces it at once.
+ * it stays until the root view has the first screen to draw.
  */
 export function main(): void {
   // Started by early.ts already (this call does nothing then): the launch image waits for these
@@ -81,9 +82,16 @@ export function main(): void {
     onUncaughtError: (e) => platform().crash.report(e, "view"),
     onCaughtError: (e) => platform().crash.report(e, "view"),
   });
-  root.render(
-    <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
-  );
+  const render = () =>
+    root.render(
+      <AppRoot state={rootState} navigator={nav} browserHistory={Capacitor.getPlatform() === "web"} onFirstScreen={firstScreenShown} />,
+    );
+  // Until there is more to show than the launch image, index.html's own stays: the view is then
+  // first built as the first screen itself, not as a copy of that image and then again. Android's
+  // landscape boards draw another image, so there the view draws it from the start.
+  ScreenUtil.init(Math.min(el.clientWidth, FRAME_MAX_WIDTH) || DESIGN_WIDTH, el.clientHeight || DESIGN_HEIGHT);
+  if (p.os === "android") render();
+  else renderWhenShown(rootState, nav, render);
   p.crash.init(crashReportOptions(p.os));
   // The system back key: the top route's back handler, else a pop.
   App.addListener("backButton", () => navigatorKey.current?.maybePop()).catch(() => {});

@@ -1,6 +1,8 @@
 /** Screen-size adaptation: sizes are written against the 375 x 667 design and scaled. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
+/** The app frame's widest size (.app-frame in app.css): wider screens show it centred. */
+export const FRAME_MAX_WIDTH = 480;
 
 export class ScreenUtil {
   static width = DESIGN_WIDTH;
@@ -18,7 +20,9 @@ export class ScreenUtil {
   static init(width: number, height: number, root?: HTMLElement): void {
     ScreenUtil.width = width;
     ScreenUtil.height = height;
-    root?.style.setProperty("--u", `${ScreenUtil.scaleWidth}px`);
+    const unit = `${ScreenUtil.scaleWidth}px`;
+    // An unchanged unit is left alone: setting it anew would restyle every element of the app.
+    if (root && root.style.getPropertyValue("--u") !== unit) root.style.setProperty("--u", unit);
   }
 
   /** A design length as pixels on this screen. */
