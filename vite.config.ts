@@ -1,4 +1,5 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 
@@ -27,6 +28,20 @@ const EARLY_ENTRY = "/src/app/early.ts";
 const EARLY_ENTRY_FILE = fileURLToPath(new URL(`.${EARLY_ENTRY}`, import.meta.url));
 
 /**
+ * An entry that nothing loads: it only imports the renderer, so that the build puts the renderer
+ * in a chunk of its own beside the app's entry. The browser then compiles the two at once, each
+ * on its own thread, while they download.
+ */
+const RENDERER_ENTRY_FILE = fileURLToPath(new URL("./src/app/renderer.ts", import.meta.url));
+/** A module of the renderer's chunk. */
+const RENDERER_MODULE = "/node_modules/react-dom/cjs/react-dom-client.production.js";
+/**
+ * Tells the browser that a script's functions nearly all run as it loads, so it compiles them
+ * while the script downloads instead of one by one on the page's thread when each is first called.
+ */
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/**
  * The signed-in home page and its tabs: their own chunk, which a start without a stored login
  * (the login page) never fetches. index.html asks for it at once, with its styles, when the web
  * build's preferences hold a login token, so the home page still downloads with the entry.
@@ -52,7 +67,8 @@ function preloadFirstScreenChunks(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk") as unknown as Chunk[];
         const early = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY));
         if (!early) throw new Error(`no entry chunk of ${EARLY_ENTRY}`);
-        const entry = chunks.find((c) => c.isEntry && c !== early);
+        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
+        if (!entry) throw new Error("no entry chunk of index.html");
         const chunkOf = (id: string) => {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
@@ -102,17 +118,39 @@ function preloadFirstScreenChunks(): Plugin {
   };
 }
 
+/**
+ * The compile hint on the app's entry and the renderer's chunk, the two the first screen runs. It
+ * goes on the written files: the browser reads it only at the very top, and the build's last step
+ * puts the preload list there.
+ */
+function compileHints(): Plugin {
+  return {
+    name: "velunt-compile-hints",
+    apply: "build",
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
+      const renderer = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(RENDERER_MODULE)));
+      if (!entry || !renderer) throw new Error("no entry or renderer chunk for the compile hints");
+      if (renderer === entry) throw new Error("the renderer is no longer a chunk of its own");
+      for (const c of [entry, renderer]) writeFileSync(join(options.dir ?? "dist", c.fileName), COMPILE_HINT + c.code);
+    },
+  };
+}
+
 // The web build's package information: what a phone build reads from its package manifest.
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(String(pkg.buildNumber ?? 1)),
   },
-  plugins: [preloadFirstScreenChunks()],
+  plugins: [preloadFirstScreenChunks(), compileHints()],
   build: {
     outDir: "dist",
     sourcemap: false,
-    rolldownOptions: { input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), early: EARLY_ENTRY_FILE } },
+    rolldownOptions: {
+      input: { index: fileURLToPath(new URL("./index.html", import.meta.url)), early: EARLY_ENTRY_FILE, renderer: RENDERER_ENTRY_FILE },
+    },
   },
   // The storage workers load their code as modules (the database's engine is imported lazily).
   worker: { format: "es" },
