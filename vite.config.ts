@@ -38,6 +38,8 @@ const RENDERER_MODULE = "/node_modules/react-dom/cjs/react-dom-client.production
 /**
  * Tells the browser that a script's functions nearly all run as it loads, so it compiles them
  * while the script downloads instead of one by one on the page's thread when each is first called.
+ * Only the app's entry carries it: compiling all of the renderer ahead takes longer than the two
+ * downloads, and the page would wait for that.
  */
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
@@ -119,9 +121,8 @@ function preloadFirstScreenChunks(): Plugin {
 }
 
 /**
- * The compile hint on the app's entry and the renderer's chunk, the two the first screen runs. It
- * goes on the written files: the browser reads it only at the very top, and the build's last step
- * puts the preload list there.
+ * The compile hint on the app's entry. It goes on the written file: the browser reads it only at
+ * the very top, and the build's last step puts the preload list there.
  */
 function compileHints(): Plugin {
   return {
@@ -131,9 +132,9 @@ function compileHints(): Plugin {
       const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
       const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
       const renderer = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(RENDERER_MODULE)));
-      if (!entry || !renderer) throw new Error("no entry or renderer chunk for the compile hints");
+      if (!entry || !renderer) throw new Error("no entry or renderer chunk for the compile hint");
       if (renderer === entry) throw new Error("the renderer is no longer a chunk of its own");
-      for (const c of [entry, renderer]) writeFileSync(join(options.dir ?? "dist", c.fileName), COMPILE_HINT + c.code);
+      writeFileSync(join(options.dir ?? "dist", entry.fileName), COMPILE_HINT + entry.code);
     },
   };
 }
