@@ -41,9 +41,12 @@ createRoot(document.getElementById("root")!).render(<Login />);
 `;
 
 // Written as text: the runner's transpiler would add helpers to a function that the page lacks.
-// "seen" is when the first screen is in the page, "interactive" when the main thread is then free
-// for the next task. Scripts asked for before "seen" are the initial JavaScript; what the first
-// screen starts fetching in the background after it shows is not.
+// "seen" is when the first screen is in the page; "interactive" when it has been drawn (the next
+// frame after "seen", with its style, layout and paint) and the main thread is then free for the
+// next task. Timing only "free after seen" would count the first screen's layout and paint for a
+// page whose frame happens to come before that task, and not for one whose frame comes after.
+// Scripts asked for before "seen" are the initial JavaScript; what the first screen starts
+// fetching in the background after it shows is not.
 const PROBE = `(() => {
   const b = (window.__bench = {});
   new PerformanceObserver((list) => {
@@ -54,13 +57,17 @@ const PROBE = `(() => {
     if (!seen()) return;
     obs.disconnect();
     b.seen = performance.now();
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      b.interactive = performance.now();
-      const report = () => (b.fcp === undefined ? setTimeout(report, 20) : console.log("bench:ready"));
-      report();
-    };
-    ch.port2.postMessage(0);
+    // Animation-frame callbacks run just before the frame's style, layout and paint; a message
+    // posted from one is taken after them.
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        b.interactive = performance.now();
+        const report = () => (b.fcp === undefined ? setTimeout(report, 20) : console.log("bench:ready"));
+        report();
+      };
+      ch.port2.postMessage(0);
+    });
   });
   obs.observe(document, { childList: true, subtree: true });
 })();`;
