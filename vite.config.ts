@@ -53,6 +53,13 @@ const HOME_CHUNK = "/src/devices/home-page.tsx";
 const STORED_TOKEN_KEY = "CapacitorStorage.Authorization";
 const EMPTY_TOKEN = "s:";
 
+/** The app's own entry chunk, the one index.html loads. */
+function appEntryOf<C extends { isEntry: boolean; facadeModuleId: string | null }>(chunks: C[]): C {
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
+  if (!entry) throw new Error("no entry chunk of index.html");
+  return entry;
+}
+
 type Chunk = { type: "chunk"; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } };
 
 function preloadFirstScreenChunks(): Plugin {
@@ -69,8 +76,7 @@ function preloadFirstScreenChunks(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk") as unknown as Chunk[];
         const early = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(EARLY_ENTRY));
         if (!early) throw new Error(`no entry chunk of ${EARLY_ENTRY}`);
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
-        if (!entry) throw new Error("no entry chunk of index.html");
+        const entry = appEntryOf(chunks);
         const chunkOf = (id: string) => {
           const c = chunks.find((x) => x.facadeModuleId?.endsWith(id));
           if (!c) throw new Error(`no chunk of ${id} to preload: it is no longer imported dynamically`);
@@ -130,9 +136,9 @@ function compileHints(): Plugin {
     apply: "build",
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-      const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith("/index.html"));
+      const entry = appEntryOf(chunks);
       const renderer = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(RENDERER_MODULE)));
-      if (!entry || !renderer) throw new Error("no entry or renderer chunk for the compile hint");
+      if (!renderer) throw new Error("no renderer chunk");
       if (renderer === entry) throw new Error("the renderer is no longer a chunk of its own");
       writeFileSync(join(options.dir ?? "dist", entry.fileName), COMPILE_HINT + entry.code);
     },

@@ -9,7 +9,6 @@ import "../common/logout";
 import "../common/stores";
 import { AppLogger } from "../common/logger";
 import { Prefs } from "../common/preferences";
-import { startNetworkConfigProbe } from "../common/network-config";
 import { Settings } from "../common/settings";
 import { whenIdle } from "../ui/idle";
 import { NavigatorState, navigatorKey } from "../ui/navigator";
@@ -51,9 +50,6 @@ function afterStartUp(firstScreen: Promise<void>): Promise<void> {
  * it stays until the root view has the first screen to draw.
  */
 export function main(): void {
-  // Started by early.ts already (this call does nothing then): the launch image waits for these
-  // answers, and they depend on nothing below.
-  startNetworkConfigProbe();
   const p = installPlatform(createWebPlatform());
   p.crash.guard();
   // The stored token and every request's headers wait for the preferences: read them now.
